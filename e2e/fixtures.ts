@@ -1,0 +1,55 @@
+// Shared journey helpers: each test gets its own scope cookie, so the faults and controls it sets
+// apply to its own browser context only.
+import { test as base, expect, type Page } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
+
+export interface Sim {
+  scope: string;
+  /** Makes a host fail for this test's browser context only. */
+  fault(f: {
+    host: string;
+    mode: 'down' | 'status' | 'broken' | 'slow';
+    path?: string;
+    status?: number;
+    delayMs?: number;
+  }): Promise<void>;
+  clearFaults(): Promise<void>;
+  analytics(): Promise<Array<Record<string, unknown>>>;
+  control(values: Record<string, unknown>): Promise<void>;
+}
+
+export const test = base.extend<{ sim: Sim }>({
+  sim: async ({ context, baseURL, request }, use) => {
+    const scope = randomUUID();
+    const url = new URL(baseURL!);
+    await context.addCookies([{ name: 'simScope', value: scope, domain: url.hostname, path: '/' }]);
+    const sim: Sim = {
+      scope,
+      async fault(f) {
+        const r = await request.post('/__sim/faults', { data: { ...f, scope } });
+        expect(r.ok()).toBe(true);
+      },
+      async clearFaults() {
+        await request.delete('/__sim/faults?scope=' + encodeURIComponent(scope));
+      },
+      async analytics() {
+        const r = await request.get('/__sim/analytics?scope=' + encodeURIComponent(scope));
+        return (await r.json()) as Array<Record<string, unknown>>;
+      },
+      async control(values) {
+        const r = await request.post('/__sim/controls', { data: values });
+        expect(r.ok()).toBe(true);
+      },
+    };
+    await use(sim);
+    await sim.clearFaults();
+  },
+});
+
+export { expect };
+
+/** Opens the app at an address ("/app/calendar") and waits for the frame. */
+export async function openApp(page: Page, address = '/app/') {
+  await page.goto('/#' + address);
+  await expect(page.locator('.frame-menu')).toBeVisible();
+}

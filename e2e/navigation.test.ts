@@ -1,0 +1,66 @@
+import { test, expect, openApp } from './fixtures.ts';
+
+test('first start reaches the home screen with its tiles', async ({ page, sim: _sim }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/#\/app\/$/);
+  await expect(page.locator('.screen[data-state="app.home"]')).toBeVisible();
+  for (const title of [
+    "What's New",
+    'Destinations',
+    'Homes & Villas',
+    'Calendar',
+    'My Larkmoor',
+    'Video',
+    'WQLK',
+  ]) {
+    await expect(page.getByText(title, { exact: true })).toBeVisible();
+  }
+  const stored = await page.evaluate(() => localStorage.getItem('localUserId'));
+  expect(stored).toMatch(/^\d{16}$/);
+});
+
+test('an address that matches no state leaves the current screen in place', async ({ page, sim: _sim }) => {
+  await openApp(page, '/app/');
+  await page.evaluate(() => (location.hash = '#/app/nowhere'));
+  await page.waitForTimeout(300);
+  await expect(page.locator('.screen[data-state="app.home"]')).toBeVisible();
+  await page.evaluate(() => (location.hash = '#/app/sales'));
+  await page.waitForTimeout(300);
+  await expect(page.locator('.screen[data-state="app.home"]')).toBeVisible();
+});
+
+test('a retained screen is kept while a non-retained one is rebuilt', async ({ page, sim: _sim }) => {
+  await openApp(page, '/app/');
+  const instanceOf = async (state: string) => {
+    const el = page.locator(`.screen[data-state="${state}"]`);
+    await expect(el).toBeVisible();
+    return el.getAttribute('data-instance');
+  };
+  const go = (a: string) => page.evaluate((addr) => (location.hash = '#' + addr), a);
+  await go('/app/calendar');
+  const cal1 = await instanceOf('app.calendar');
+  await go('/app/weather');
+  const w1 = await instanceOf('app.weather');
+  await go('/app/calendar');
+  expect(await instanceOf('app.calendar')).toBe(cal1);
+  await go('/app/weather');
+  expect(await instanceOf('app.weather')).not.toBe(w1);
+});
+
+test('the back button returns, and a side-menu entry starts a new history', async ({ page, sim: _sim }) => {
+  await openApp(page, '/app/');
+  await expect(page.locator('.frame-back')).toHaveCount(0);
+  await page.getByText('Calendar', { exact: true }).click();
+  await expect(page.locator('.screen[data-state="app.calendar"]')).toBeVisible();
+  await page.locator('.frame-back').click();
+  await expect(page.locator('.screen[data-state="app.home"]')).toBeVisible();
+  await expect(page.locator('.frame-back')).toHaveCount(0);
+
+  await page.getByText('Calendar', { exact: true }).click();
+  await expect(page.locator('.frame-back')).toBeVisible();
+  await page.locator('.frame-menu').click();
+  await page.getByText('Main Menu', { exact: true }).click();
+  await expect(page.locator('.screen[data-state="app.home"]')).toBeVisible();
+  await expect(page.locator('.frame-back')).toHaveCount(0);
+  await expect(page.getByText('Sign In', { exact: true })).toBeAttached();
+});

@@ -1,0 +1,16 @@
+// The CDN host: the shared style sheet (loaded after the app's own styles); floor plans come with the
+// home finder.
+import type { HostPlugin } from '../types.ts';
+
+const SHARED_CSS = `/* Larkmoor shared app styles */
+.rich-text img { max-width: 100%; height: auto; }
+.rich-text a { color: #2d5f3f; }
+`;
+
+const host: HostPlugin = (app) => {
+  app.get('/css/larkmoor-app.css', async (_req, reply) =>
+    reply.type('text/css').header('cache-control', 'public, max-age=300').send(SHARED_CSS),
+  );
+};
+
+export default host;

@@ -1,0 +1,16 @@
+import { kv, type KeyValueStore } from '../platform/kv.ts';
+
+const KEY = 'netStatus';
+
+export function createNetStatus(store: () => KeyValueStore = kv) {
+  return {
+    getNetStatus(): string {
+      return store().get(KEY) ?? '1';
+    },
+    setNetStatus(status: string): void {
+      store().set(KEY, status);
+    },
+  };
+}
+
+export type NetStatus = ReturnType<typeof createNetStatus>;

@@ -1,0 +1,142 @@
+// Navigation by address or state name, the back history, and the retained screens. The address bar
+// (hash history) follows the current screen; an address that matches no state leaves it in place.
+import { computed, reactive, ref, shallowRef } from 'vue';
+import { createRouter, createWebHashHistory, type Router } from 'vue-router';
+import { addressOf, matchAddress, type StateDef } from './states.ts';
+
+export type Transition = 'forward' | 'back' | 'none';
+
+export interface ScreenEntry {
+  state: StateDef;
+  params: Record<string, unknown>;
+  /** The address as entered (path only). */
+  address: string;
+  /** Identity of the retained instance (state and address), or of this one entry for a rebuilt screen. */
+  instanceKey: string;
+  transition: Transition;
+}
+
+export interface NavigateOptions {
+  /** Start a new history: no back button, no transition (side-menu entries). */
+  root?: boolean;
+  /** Parameters that are not part of the address. */
+  params?: Record<string, unknown>;
+}
+
+let entrySeq = 0;
+
+export function createNavigator(router?: Router) {
+  const r =
+    router ??
+    createRouter({
+      history: createWebHashHistory(),
+      routes: [{ path: '/:rest(.*)*', component: { render: () => null } }],
+    });
+  const stack = reactive<ScreenEntry[]>([]);
+  const current = shallowRef<ScreenEntry | undefined>();
+  /** Instance keys of retained screens that may stay alive; dropping one removes it from here. */
+  const retained = ref<string[]>([]);
+  let pending: { address: string; opts: NavigateOptions; back?: boolean } | undefined;
+
+  function keyFor(state: StateDef, address: string): string {
+    return state.cache ? `${state.name}@${address}` : `${state.name}@${address}#${++entrySeq}`;
+  }
+
+  r.beforeEach((to) => {
+    const address = to.path;
+    const match = matchAddress(address);
+    if (!match) {
+      pending = undefined;
+      return false;
+    }
+    const intent =
+      pending && pending.address === address ? pending : { address, opts: {} as NavigateOptions };
+    pending = undefined;
+    const previous = stack.length > 1 ? stack[stack.length - 2] : undefined;
+    const isBack =
+      intent.back === true ||
+      (!intent.opts.root && previous !== undefined && previous.address === address && !intent.opts.params);
+    const state = match.state;
+    const entry: ScreenEntry = {
+      state,
+      params: { ...match.params, ...(intent.opts.params ?? {}) },
+      address,
+      instanceKey: keyFor(state, address),
+      transition: intent.opts.root ? 'none' : isBack ? 'back' : 'forward',
+    };
+    if (isBack && previous) {
+      stack.pop();
+      // Going back returns to the same retained instance; a rebuilt screen gets a fresh one.
+      entry.instanceKey = state.cache ? previous.instanceKey : entry.instanceKey;
+      stack.splice(stack.length - 1, 1, entry);
+    } else if (intent.opts.root) {
+      stack.splice(0, stack.length, entry);
+    } else if (current.value && current.value.address === address && !intent.opts.params) {
+      return true;
+    } else {
+      stack.push(entry);
+    }
+    const keep = [entry.instanceKey, ...(state.parent ? [`${state.parent}@parent`] : [])];
+    const missing = state.cache ? keep.filter((k) => !retained.value.includes(k)) : [];
+    if (missing.length) retained.value = [...retained.value, ...missing];
+    current.value = entry;
+    return true;
+  });
+
+  return {
+    router: r,
+    current,
+    stack,
+    retained,
+    canGoBack: computed(() => stack.length > 1),
+
+    /** Opens an address ("/app/calendar/12"). Unknown addresses leave the current screen. */
+    async go(address: string, opts: NavigateOptions = {}): Promise<boolean> {
+      if (!matchAddress(address)) return false;
+      pending = { address: address.split(/[?#]/)[0], opts };
+      const failure = await r.push(address);
+      if (failure && current.value?.address === address && opts.params) {
+        // Same address with new parameters: re-enter the screen.
+        current.value = { ...current.value, params: { ...current.value.params, ...opts.params } };
+      }
+      return !failure;
+    },
+
+    async goState(
+      name: string,
+      params: Record<string, unknown> = {},
+      opts: NavigateOptions = {},
+    ): Promise<boolean> {
+      return this.go(addressOf(name, params), { ...opts, params: { ...(opts.params ?? {}), ...params } });
+    },
+
+    async back(): Promise<boolean> {
+      if (stack.length < 2) return false;
+      const previous = stack[stack.length - 2];
+      pending = { address: previous.address, opts: {}, back: true };
+      const failure = await r.replace(previous.address);
+      return !failure;
+    },
+
+    /** Drops the retained screens of these states; they are rebuilt on their next entry. */
+    dropRetained(stateNames: string[]) {
+      const keep = retained.value.filter((k) => {
+        const name = k.split('@')[0];
+        const cur = current.value;
+        const isCurrent = cur !== undefined && (cur.instanceKey === k || `${cur.state.parent}@parent` === k);
+        return isCurrent || !stateNames.includes(name);
+      });
+      if (keep.length !== retained.value.length) retained.value = keep;
+    },
+  };
+}
+
+export type Navigator = ReturnType<typeof createNavigator>;
+
+let shared: Navigator | undefined;
+export function navigator(): Navigator {
+  return (shared ??= createNavigator());
+}
+export function setNavigator(n: Navigator): void {
+  shared = n;
+}

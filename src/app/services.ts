@@ -1,0 +1,29 @@
+// The shared services: each one long-lived object, created on first use and shared by every screen.
+// Subsystems add their entry here; tests replace one with `overrideService`.
+import { createNetStatus } from './NetStatus.ts';
+
+type Factory<T> = () => T;
+
+const made = new Map<string, unknown>();
+const overrides = new Map<string, unknown>();
+
+function singleton<T>(name: string, make: Factory<T>): () => T {
+  return () => {
+    if (overrides.has(name)) return overrides.get(name) as T;
+    if (!made.has(name)) made.set(name, make());
+    return made.get(name) as T;
+  };
+}
+
+export function overrideService(name: string, instance: unknown): void {
+  overrides.set(name, instance);
+}
+
+export function resetServices(): void {
+  made.clear();
+  overrides.clear();
+}
+
+export const services = {
+  NetStatus: singleton('NetStatus', () => createNetStatus()),
+};

@@ -1,0 +1,45 @@
+// Wires the start-up sequence to the real platform and runs it on the shell's ready event.
+import { runStartup } from './startup.ts';
+import { backgroundSchedule } from './backgroundSchedule.ts';
+import { navigator } from './navigator.ts';
+import { shell } from '../platform/shell.ts';
+import { openContentDb } from '../platform/contentDb.ts';
+import { kv, kvIsDurable } from '../platform/kv.ts';
+import { createDeviceChrome } from '../platform/statusBar.ts';
+import { position } from '../platform/position.ts';
+import { log } from '../platform/log.ts';
+import { createWebAnalytics, setAnalytics } from '../platform/analytics.ts';
+import { cdn } from '../content/catalogue.ts';
+
+/** The shared style sheet goes last in the head, so its rules win over the app's own. */
+function loadSharedStyleSheet() {
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = cdn.sharedStyleSheet();
+  document.head.appendChild(link);
+}
+
+let started = false;
+
+export function startApp(): void {
+  setAnalytics(createWebAnalytics());
+  loadSharedStyleSheet();
+  shell().onBackButton(() => void navigator().back());
+  shell().onReady(() => {
+    if (started) return;
+    started = true;
+    runStartup({
+      openContentDb: () => openContentDb('content'),
+      kv: () => (kvIsDurable() ? kv() : undefined),
+      chrome: createDeviceChrome(),
+      position: position(),
+      log,
+      now: () => Date.now(),
+      random: () => Math.random(),
+      go: (address) => void navigator().go(address, { root: true }),
+      firstGroup: backgroundSchedule.runFirstGroup,
+      overlay: backgroundSchedule.runOverlay,
+      secondGroup: backgroundSchedule.runSecondGroup,
+    });
+  });
+}

@@ -1,0 +1,20 @@
+// Entry point: the frame is mounted at once; the start-up sequence runs on the shell's ready event.
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import './theme.css';
+import App from './App.vue';
+import { navigator } from './app/navigator.ts';
+import { startApp } from './app/startApp.ts';
+import { vSafeSrc } from './platform/safeSrc.ts';
+import { vSafeHref } from './platform/safeHref.ts';
+
+const nav = navigator();
+const app = createApp(App).use(IonicVue, { swipeBackEnabled: false }).use(nav.router);
+app.directive('safe-src', vSafeSrc);
+app.directive('safe-href', vSafeHref);
+app.mount('#app');
+startApp();

@@ -1,0 +1,56 @@
+// Usage analytics: screen names, events with a content type and an item id, and an error log.
+// Callers go through `analytics()`, which is undefined when no analytics service is present, so each
+// call site skips its recording then.
+import { AnalyticsHost } from '../content/settings.ts';
+
+export interface Analytics {
+  screen(name: string): void;
+  event(contentType: string, itemId: string): void;
+  logError(text: string): void;
+}
+
+let current: Analytics | undefined;
+
+export function analytics(): Analytics | undefined {
+  return current;
+}
+
+export function setAnalytics(a: Analytics | undefined): void {
+  current = a;
+}
+
+/** The web client: posts each record to the analytics host, never failing the caller. */
+export function createWebAnalytics(endpoint = AnalyticsHost + '/collect'): Analytics {
+  const post = (record: Record<string, string>) => {
+    try {
+      void fetch(endpoint, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(record),
+        credentials: 'include',
+        keepalive: true,
+      }).catch(() => undefined);
+    } catch {
+      // Analytics must never disturb the app.
+    }
+  };
+  return {
+    screen: (name) => post({ kind: 'screen', name }),
+    event: (contentType, itemId) => post({ kind: 'event', contentType, itemId }),
+    logError: (text) => post({ kind: 'error', text }),
+  };
+}
+
+export interface RecordingAnalytics extends Analytics {
+  records: Array<{ kind: string; [k: string]: string }>;
+}
+
+export function createRecordingAnalytics(): RecordingAnalytics {
+  const records: RecordingAnalytics['records'] = [];
+  return {
+    records,
+    screen: (name) => void records.push({ kind: 'screen', name }),
+    event: (contentType, itemId) => void records.push({ kind: 'event', contentType, itemId }),
+    logError: (text) => void records.push({ kind: 'error', text }),
+  };
+}

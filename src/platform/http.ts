@@ -1,0 +1,151 @@
+// HTTP client: GET and POST with headers, query keys, form or JSON bodies, a no-cache option and a
+// time-out. Non-2xx answers resolve (callers decide what a status means); network failures, time-outs
+// and unreadable bodies reject with an HttpError.
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+
+export type FormBody = string | Array<[string, string]> | Record<string, string>;
+
+export interface HttpRequest {
+  method?: 'GET' | 'POST';
+  url: string;
+  /** Query keys, appended in order and encoded. */
+  query?: Record<string, string | number> | Array<[string, string]>;
+  headers?: Record<string, string>;
+  /** Form body: a ready string is sent as it is; pairs are encoded in their order. */
+  form?: FormBody;
+  json?: unknown;
+  /** Default 30000 ms. */
+  timeoutMs?: number;
+  /** Bypass caches along the way. */
+  noCache?: boolean;
+  /** How to read the body (default: json). */
+  responseType?: 'json' | 'text';
+}
+
+export interface HttpResponse<T = unknown> {
+  status: number;
+  data: T;
+  headers: Record<string, string>;
+}
+
+export class HttpError extends Error {
+  constructor(
+    message: string,
+    readonly status = 0,
+    readonly url = '',
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export interface HttpClient {
+  request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>>;
+}
+
+export function encodeForm(form: FormBody): string {
+  if (typeof form === 'string') return form;
+  const pairs = Array.isArray(form) ? form : Object.entries(form);
+  return pairs.map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(v)).join('&');
+}
+
+export function withQuery(url: string, query: HttpRequest['query']): string {
+  if (!query) return url;
+  const pairs = Array.isArray(query) ? query : Object.entries(query).map(([k, v]) => [k, String(v)]);
+  if (pairs.length === 0) return url;
+  const qs = pairs.map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(v)).join('&');
+  return url + (url.includes('?') ? '&' : '?') + qs;
+}
+
+export function createFetchHttp(fetchImpl: typeof fetch = (...a) => fetch(...a)): HttpClient {
+  return {
+    async request<T>(req: HttpRequest): Promise<HttpResponse<T>> {
+      const url = withQuery(req.url, req.query);
+      const headers: Record<string, string> = { ...(req.headers ?? {}) };
+      let body: string | undefined;
+      if (req.form !== undefined) {
+        body = encodeForm(req.form);
+        headers['Content-Type'] ??= 'application/x-www-form-urlencoded';
+      } else if (req.json !== undefined) {
+        body = JSON.stringify(req.json);
+        headers['Content-Type'] ??= 'application/json';
+      }
+      if (req.noCache) headers['Cache-Control'] ??= 'no-cache';
+      const ctrl = new AbortController();
+      const timeoutMs = req.timeoutMs ?? 30000;
+      const timer = setTimeout(() => ctrl.abort(), timeoutMs);
+      let res: Response;
+      try {
+        res = await fetchImpl(url, {
+          method: req.method ?? 'GET',
+          headers,
+          body,
+          signal: ctrl.signal,
+          cache: req.noCache ? 'no-store' : 'default',
+        });
+      } catch {
+        throw new HttpError(
+          ctrl.signal.aborted ? `timed out after ${timeoutMs} ms: ${url}` : `could not reach ${url}`,
+          0,
+          url,
+        );
+      } finally {
+        clearTimeout(timer);
+      }
+      const text = await res.text().catch(() => {
+        throw new HttpError(`body could not be read: ${url}`, res.status, url);
+      });
+      const responseHeaders: Record<string, string> = {};
+      res.headers.forEach((v, k) => (responseHeaders[k] = v));
+      let data: unknown = text;
+      if ((req.responseType ?? 'json') === 'json' && res.ok) {
+        try {
+          data = text === '' ? null : JSON.parse(text);
+        } catch {
+          throw new HttpError(`answer is not valid JSON: ${url}`, res.status, url);
+        }
+      }
+      return { status: res.status, data: data as T, headers: responseHeaders };
+    },
+  };
+}
+
+/** GET or POST that must answer 2xx with a JSON body. */
+export async function requestJson<T>(client: HttpClient, req: HttpRequest): Promise<T> {
+  const res = await client.request<T>(req);
+  if (res.status < 200 || res.status > 299) {
+    throw new HttpError(`HTTP ${res.status} from ${req.url}`, res.status, req.url);
+  }
+  return res.data;
+}
+
+/** The native client of the shells (no CORS), used for the stories site; fetch on the web. */
+export function createNativeHttp(): HttpClient {
+  if (!Capacitor.isNativePlatform()) return createFetchHttp();
+  return {
+    async request<T>(req: HttpRequest): Promise<HttpResponse<T>> {
+      try {
+        const res = await CapacitorHttp.request({
+          method: req.method ?? 'GET',
+          url: withQuery(req.url, req.query),
+          headers: req.headers,
+          data: req.json ?? (req.form !== undefined ? encodeForm(req.form) : undefined),
+          connectTimeout: req.timeoutMs ?? 30000,
+          readTimeout: req.timeoutMs ?? 30000,
+          responseType: req.responseType === 'text' ? 'text' : 'json',
+        });
+        return { status: res.status, data: res.data as T, headers: res.headers };
+      } catch (e) {
+        throw new HttpError(`could not reach ${req.url}: ${(e as Error).message}`, 0, req.url);
+      }
+    },
+  };
+}
+
+let shared: HttpClient | undefined;
+export function http(): HttpClient {
+  return (shared ??= createFetchHttp());
+}
+export function setHttp(client: HttpClient): void {
+  shared = client;
+}

@@ -1,0 +1,68 @@
+// Device position: one-off requests and continuous watches, on the Capacitor geolocation plugin (its
+// web implementation in the browser).
+import { Geolocation, type Position } from '@capacitor/geolocation';
+
+export interface PositionFix {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  heading: number | null;
+  speed: number | null;
+  /** Time of the fix as the device reports it (ms). */
+  timestamp: number;
+}
+
+export interface PositionOptions {
+  enableHighAccuracy: boolean;
+  timeout: number;
+  maximumAge?: number;
+  /** Minimum time between updates of a watch (ms), where the platform honours it. */
+  interval?: number;
+}
+
+export interface PositionSource {
+  getCurrentPosition(opts: PositionOptions): Promise<PositionFix>;
+  /** Starts a watch; returns its id for clearWatch. */
+  watchPosition(
+    opts: PositionOptions,
+    onFix: (fix: PositionFix) => void,
+    onError: (err: unknown) => void,
+  ): Promise<string>;
+  clearWatch(id: string): Promise<void>;
+}
+
+function toFix(p: Position): PositionFix {
+  return {
+    latitude: p.coords.latitude,
+    longitude: p.coords.longitude,
+    accuracy: p.coords.accuracy,
+    heading: p.coords.heading ?? null,
+    speed: p.coords.speed ?? null,
+    timestamp: p.timestamp,
+  };
+}
+
+export function createDevicePosition(): PositionSource {
+  return {
+    async getCurrentPosition(opts) {
+      return toFix(await Geolocation.getCurrentPosition(opts));
+    },
+    async watchPosition(opts, onFix, onError) {
+      return Geolocation.watchPosition(opts, (p, err) => {
+        if (err || !p) onError(err ?? new Error('no position'));
+        else onFix(toFix(p));
+      });
+    },
+    async clearWatch(id) {
+      await Geolocation.clearWatch({ id });
+    },
+  };
+}
+
+let shared: PositionSource | undefined;
+export function position(): PositionSource {
+  return (shared ??= createDevicePosition());
+}
+export function setPosition(p: PositionSource): void {
+  shared = p;
+}

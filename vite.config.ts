@@ -1,0 +1,48 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+
+// `npm run dev` proxies every outside host to a running simulated community.
+const sim = process.env.SIM_URL ?? 'http://localhost:8100';
+const proxied = [
+  '/api',
+  '/site',
+  '/images',
+  '/cdn',
+  '/stories',
+  '/gis',
+  '/functions',
+  '/messaging',
+  '/youtube',
+  '/yt',
+  '/cams',
+  '/radio',
+  '/tours',
+  '/crm',
+  '/analytics',
+  '/__sim',
+  '/identitytoolkit.googleapis.com',
+  '/securetoken.googleapis.com',
+  '/emulator',
+];
+
+export default defineConfig({
+  plugins: [vue()],
+  base: './',
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    chunkSizeWarningLimit: 1500,
+  },
+  server: {
+    port: 5173,
+    proxy: {
+      ...Object.fromEntries(proxied.map((p) => [p, { target: sim, changeOrigin: true }])),
+      '/.ws': { target: sim.replace(/^http/, 'ws'), ws: true },
+    },
+  },
+  test: {
+    include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'bench/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 20000,
+  },
+});
