@@ -15,6 +15,7 @@ const sim = await startSim({
   scale,
   dataDir: process.env.SIM_DATA ?? 'var',
   devMode: process.env.SIM_MODE !== 'production',
+  appDir: process.env.SIM_APP_DIR,
 });
 console.log(`Larkmoor simulated community is running. Open ${sim.url}/ in a browser.`);
 

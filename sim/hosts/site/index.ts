@@ -1,6 +1,10 @@
-// The site host. Its endpoints arrive with the work that uses them.
+// The community's web site: pictures and shared pages.
 import type { HostPlugin } from '../types.ts';
+import pins from './pins.ts';
+import homefinder from './homefinder.ts';
 
-const host: HostPlugin = () => {};
+const host: HostPlugin = async (app, ctx) => {
+  for (const part of [pins, homefinder]) await part(app, ctx);
+};
 
 export default host;

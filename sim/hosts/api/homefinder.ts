@@ -1,0 +1,6 @@
+// Listings, filter configuration, home models and detail documents, enquiry e-mails.
+import type { HostPlugin } from '../types.ts';
+
+const homefinder: HostPlugin = () => {};
+
+export default homefinder;

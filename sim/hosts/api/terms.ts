@@ -1,0 +1,6 @@
+// Terms of use document.
+import type { HostPlugin } from '../types.ts';
+
+const terms: HostPlugin = () => {};
+
+export default terms;

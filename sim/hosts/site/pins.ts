@@ -1,0 +1,6 @@
+// Map pin pictures under /app/pins/.
+import type { HostPlugin } from '../types.ts';
+
+const pins: HostPlugin = () => {};
+
+export default pins;
