@@ -32,6 +32,11 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
+    rollupOptions: {
+      // Ionic's component modules only declare their elements (each is defined when first used), but do
+      // not say so, which would otherwise put the whole kit into the first chunk.
+      treeshake: { moduleSideEffects: (id: string) => !/node_modules\/@(ionic|stencil)\/.*\.js$/.test(id) },
+    },
   },
   server: {
     port: 5173,
