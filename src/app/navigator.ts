@@ -95,9 +95,21 @@ export function createNavigator(router?: Router) {
       if (!matchAddress(address)) return false;
       pending = { address: address.split(/[?#]/)[0], opts };
       const failure = await r.push(address);
-      if (failure && current.value?.address === address && opts.params) {
-        // Same address with new parameters: re-enter the screen.
-        current.value = { ...current.value, params: { ...current.value.params, ...opts.params } };
+      const here = current.value;
+      if (failure && here && here.address === pending?.address) {
+        // The router ignores a navigation to the address already shown: re-enter the screen instead,
+        // with the parameters of this navigation.
+        const match = matchAddress(address)!;
+        pending = undefined;
+        const entry: ScreenEntry = {
+          ...here,
+          params: { ...match.params, ...(opts.params ?? {}) },
+          transition: opts.root ? 'none' : here.transition,
+        };
+        if (opts.root) stack.splice(0, stack.length, entry);
+        else stack.splice(stack.length - 1, 1, entry);
+        current.value = entry;
+        return true;
       }
       return !failure;
     },

@@ -1,0 +1,68 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { createNavigator } from './navigator.ts';
+
+function nav() {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/:rest(.*)*', component: { render: () => null } }],
+  });
+  return createNavigator(router);
+}
+
+describe('navigator', () => {
+  it('pushes forward, pops back, and starts a new history from a menu entry', async () => {
+    const n = nav();
+    await n.go('/app/', { root: true });
+    await n.go('/app/calendar');
+    await n.go('/app/calendar/77');
+    expect(n.stack.map((e) => e.address)).toEqual(['/app/', '/app/calendar', '/app/calendar/77']);
+    expect(n.current.value?.params.eventId).toBe('77');
+    await n.back();
+    expect(n.current.value?.state.name).toBe('app.calendar');
+    expect(n.current.value?.transition).toBe('back');
+    await n.go('/app/weather', { root: true });
+    expect(n.canGoBack.value).toBe(false);
+    expect(n.current.value?.transition).toBe('none');
+  });
+
+  it('stays on the current screen for an unknown address', async () => {
+    const n = nav();
+    await n.go('/app/calendar', { root: true });
+    expect(await n.go('/app/nowhere')).toBe(false);
+    await n.router.push('/app/sales');
+    expect(n.current.value?.address).toBe('/app/calendar');
+  });
+
+  it('keeps one retained instance per state and address, and a new one per entry otherwise', async () => {
+    const n = nav();
+    await n.go('/app/calendar', { root: true });
+    const cal = n.current.value!.instanceKey;
+    await n.go('/app/weather');
+    const w1 = n.current.value!.instanceKey;
+    await n.go('/app/calendar');
+    expect(n.current.value!.instanceKey).toBe(cal);
+    await n.go('/app/weather');
+    expect(n.current.value!.instanceKey).not.toBe(w1);
+    expect(n.retained.value).toEqual(['app.calendar@/app/calendar']);
+  });
+
+  it('drops retained screens by state name, parents included', async () => {
+    const n = nav();
+    await n.go('/app/sales/sales/list', { root: true });
+    await n.go('/app/sales/sales/map');
+    await n.go('/app/calendar');
+    await n.go('/app/', { root: true });
+    n.dropRetained(['app.salesresults', 'app.salesresults.list', 'app.salesresults.map']);
+    expect(n.retained.value).toEqual(['app.calendar@/app/calendar', 'app.home@/app/']);
+  });
+
+  it('hands non-address parameters to the screen', async () => {
+    const n = nav();
+    await n.goState('app.salesresults.list', { Filters: { series: 'Legacy' } });
+    expect(n.current.value?.params.Filters).toEqual({ series: 'Legacy' });
+    await n.go('/app/sales/sales/list', { root: true });
+    expect(n.current.value?.params.Filters).toBe(':Filters');
+  });
+});
