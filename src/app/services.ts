@@ -1,6 +1,7 @@
 // The shared services: each one long-lived object, created on first use and shared by every screen.
 // Subsystems add their entry here; tests replace one with `overrideService`.
 import { createNetStatus } from './NetStatus.ts';
+import { createCalendarData } from '../calendar/CalendarData.ts';
 
 type Factory<T> = () => T;
 
@@ -26,4 +27,5 @@ export function resetServices(): void {
 
 export const services = {
   NetStatus: singleton('NetStatus', () => createNetStatus()),
+  CalendarData: singleton('CalendarData', () => createCalendarData()),
 };
