@@ -20,6 +20,8 @@ export interface SimOptions {
   devMode?: boolean;
   /** The built app; "dist" by default. */
   appDir?: string;
+  /** The moment the world is generated for (events lie around its day); now by default. */
+  now?: number;
 }
 
 export interface SimServer {
@@ -34,7 +36,11 @@ export const DEFAULT_SEED = 20261223;
 export async function buildSim(opts: SimOptions = {}): Promise<{ app: FastifyInstance; ctx: SimContext }> {
   const dataDir = path.resolve(opts.dataDir ?? 'var');
   fs.mkdirSync(dataDir, { recursive: true });
-  const world = generateWorld({ seed: opts.seed ?? DEFAULT_SEED, scale: opts.scale ?? 1 });
+  const world = generateWorld({
+    seed: opts.seed ?? DEFAULT_SEED,
+    scale: opts.scale ?? 1,
+    now: opts.now ?? Date.now(),
+  });
   const ctx: SimContext = {
     world,
     dataDir,
