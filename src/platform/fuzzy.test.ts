@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { alignmentScore, createFuzzyIndex, fuzzySearch, fuzzySearchReference, THRESHOLD } from './fuzzy.ts';
+
+interface P {
+  id: string;
+  name?: unknown;
+  complex?: unknown;
+  address?: unknown;
+  keywords?: unknown;
+}
+const ids = (list: P[]) => list.map((p) => p.id);
+
+describe('fuzzySearch', () => {
+  it('scores a field equal to the query 0, in any case, ahead of prefix matches met earlier', () => {
+    const places: P[] = [
+      { id: 'a', name: 'Pub House' },
+      { id: 'b', name: 'Tavern', keywords: 'pub grub' },
+      { id: 'c', name: 'PUB' },
+    ];
+    expect(ids(fuzzySearch(places, 'pub'))).toEqual(['c', 'a', 'b']);
+    // A keyword equal to the query also scores 0.
+    expect(
+      ids(
+        fuzzySearch(
+          [
+            { id: 'x', name: 'Pubs' },
+            { id: 'y', name: 'Bar', keywords: ['Pub'] },
+          ],
+          'Pub',
+        ),
+      ),
+    ).toEqual(['y', 'x']);
+  });
+
+  it('weights keys: the same match scores best in name, then keywords and complex, then address', () => {
+    const places: P[] = [
+      { id: 'addr', address: 'Harbor Way' },
+      { id: 'cplx', complex: 'Harbor Way' },
+      { id: 'kw', keywords: 'Harbor Way' },
+      { id: 'name', name: 'Harbor Way' },
+    ];
+    // complex and keywords weigh the same and keep their input order.
+    expect(ids(fuzzySearch(places, 'harb'))).toEqual(['name', 'cplx', 'kw', 'addr']);
+  });
+
+  it('keeps the input order for equal scores', () => {
+    const places: P[] = ['d', 'a', 'c', 'b'].map((id) => ({ id, name: 'Grill' }));
+    expect(ids(fuzzySearch(places, 'gri'))).toEqual(['d', 'a', 'c', 'b']);
+  });
+
+  it('lets a match in by errors and distance exactly up to the threshold', () => {
+    // 10 letters, 3 substitutions: 0.3, in; 4: out.
+    const q = 'abcdefghij';
+    expect(ids(fuzzySearch([{ id: 'in', name: 'xbcdxfghxj' }], q))).toEqual(['in']);
+    expect(ids(fuzzySearch([{ id: 'out', name: 'xbxdxfghxj' }], q))).toEqual([]);
+    // Exact text starting at 30 scores 0.3 (in), at 31 it does not.
+    expect(ids(fuzzySearch([{ id: 'at30', name: ' '.repeat(30) + 'spa' }], 'spa'))).toEqual(['at30']);
+    expect(ids(fuzzySearch([{ id: 'at31', name: ' '.repeat(31) + 'spa' }], 'spa'))).toEqual([]);
+    expect(alignmentScore(3, 0, 10)).toBeCloseTo(THRESHOLD);
+  });
+
+  it('compares each element of a list field and skips missing or non-text fields', () => {
+    const places: P[] = [
+      { id: 'list', name: 'Zed', keywords: ['golf', 'tennis', 'pickleball'] },
+      { id: 'none', name: 42, complex: null },
+      { id: 'nokw' },
+    ];
+    expect(ids(fuzzySearch(places, 'tenis'))).toEqual(['list']);
+    expect(fuzzySearch(places, '42')).toEqual([]);
+    expect(fuzzySearch(places, '')).toEqual([]);
+  });
+
+  it('matches inserted, deleted and changed characters', () => {
+    const places: P[] = [{ id: 'r', name: 'Restaurant Row' }];
+    for (const q of ['resturant', 'restaaurant', 'restaurent'])
+      expect(ids(fuzzySearch(places, q))).toEqual(['r']);
+  });
+
+  it('aligns only the first 32 characters of a long query but compares the whole for equality', () => {
+    const long = 'the community center of lake merrow landing';
+    const places: P[] = [
+      { id: 'eq', name: long },
+      { id: 'pre', name: long.slice(0, 32) + ' annex' },
+    ];
+    expect(ids(fuzzySearch(places, long))).toEqual(['eq', 'pre']);
+  });
+
+  it('agrees with the plain reference on random places and queries', () => {
+    let seed = 7;
+    const rnd = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    const alpha = 'abcdeilmnorst ';
+    const word = (n: number) =>
+      Array.from({ length: n }, () => alpha[Math.floor(rnd() * alpha.length)]).join('');
+    const places: P[] = Array.from({ length: 300 }, (_, i) => ({
+      id: String(i),
+      name: word(3 + Math.floor(rnd() * 40)),
+      complex: rnd() < 0.5 ? word(10) : undefined,
+      address: word(60),
+      keywords: rnd() < 0.5 ? word(8) : [word(5), word(12)],
+    }));
+    const index = createFuzzyIndex(places);
+    for (let i = 0; i < 150; i++) {
+      const q = word(1 + Math.floor(rnd() * 12));
+      expect(ids(index.search(q))).toEqual(ids(fuzzySearchReference(places, q)));
+    }
+  });
+});

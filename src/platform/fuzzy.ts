@@ -1,0 +1,259 @@
+// Approximate, case-insensitive search of directory places over weighted fields.
+//
+// Field score (0 perfect .. 1): a field equal to the query scores 0. Otherwise the query is aligned
+// with the substring of the field that starts at position s and costs k edits (insertions, deletions,
+// substitutions), and scores k / queryLength + s / DISTANCE, never below MIN_SCORE (so only an equal
+// field can score 0). The best (smallest) alignment counts; the field matches when it is at most
+// THRESHOLD. A record scores the smallest matching field score times (1 - the key's weight) and is left
+// out without one; records are sorted by ascending score, ties kept in input order.
+//
+// Queries longer than MAX_PATTERN (32) characters: only their first 32 characters are aligned (errors
+// counted against 32); the equality rule still compares the whole query.
+//
+// Speed: an index is built once per list of records (lower-cased fields, a letter mask of the only part
+// of each field that can reach the threshold). A search computes the query's bit masks once, drops a
+// field whose window lacks more query letters than the errors allowed, and aligns the rest with the
+// bit-parallel edit distance (one machine word, the pattern being at most 32 characters), scanning only
+// the first THRESHOLD * DISTANCE + pattern + errors characters. Nothing is allocated per record.
+
+export const THRESHOLD = 0.3;
+export const DISTANCE = 100;
+export const LOCATION = 0;
+export const MAX_PATTERN = 32;
+export const MIN_SCORE = 0.001;
+
+export interface FuzzyKey {
+  name: string;
+  weight: number;
+}
+
+/** The directory search's keys and weights. */
+export const DIRECTORY_KEYS: readonly FuzzyKey[] = [
+  { name: 'name', weight: 0.5 },
+  { name: 'keywords', weight: 0.2 },
+  { name: 'complex', weight: 0.2 },
+  { name: 'address', weight: 0.1 },
+];
+
+/** The furthest start position that can still reach the threshold with no error. */
+const MAX_START = Math.floor(THRESHOLD * DISTANCE);
+/** Widest window any query can need: start + pattern + allowed errors. */
+const MASK_WINDOW = MAX_START + MAX_PATTERN + Math.floor(THRESHOLD * MAX_PATTERN) + 1;
+
+/** The score of an alignment with `errors` edits starting at `start`, for a pattern of `length`. */
+export function alignmentScore(errors: number, start: number, length: number): number {
+  const s = errors / length + Math.abs(LOCATION - start) / DISTANCE;
+  return s < MIN_SCORE ? MIN_SCORE : s;
+}
+
+/** Bit for a character in the 32-bit letter mask (letters and digits share 32 buckets). */
+function charBit(code: number): number {
+  return 1 << (code & 31);
+}
+
+export interface FuzzyIndex<T> {
+  readonly records: readonly T[];
+  search(query: string): T[];
+}
+
+/** Texts of one key of a record: a text, or each text of a list; anything else is skipped. */
+function fieldTexts(value: unknown, out: string[]): void {
+  if (typeof value === 'string') out.push(value);
+  else if (Array.isArray(value)) for (const v of value) if (typeof v === 'string') out.push(v);
+}
+
+// Per-query scratch, shared by every search (the app runs on one thread).
+const peq = new Int32Array(65536);
+let peqCodes: number[] = [];
+
+export function createFuzzyIndex<T>(
+  records: readonly T[],
+  keys: readonly FuzzyKey[] = DIRECTORY_KEYS,
+): FuzzyIndex<T> {
+  // Flat field table: field f belongs to record fieldRecord[f] and weighs fieldFactor[f].
+  const texts: string[] = [];
+  const recordOf: number[] = [];
+  const factors: number[] = [];
+  const masks: number[] = [];
+  const tmp: string[] = [];
+  records.forEach((r, i) => {
+    const rec = r as Record<string, unknown> | null;
+    if (!rec || typeof rec !== 'object') return;
+    for (const key of keys) {
+      tmp.length = 0;
+      fieldTexts(rec[key.name], tmp);
+      for (const t of tmp) {
+        const lower = t.toLowerCase();
+        let mask = 0;
+        const end = Math.min(lower.length, MASK_WINDOW);
+        for (let j = 0; j < end; j++) mask |= charBit(lower.charCodeAt(j));
+        texts.push(lower);
+        recordOf.push(i);
+        factors.push(1 - key.weight);
+        masks.push(mask);
+      }
+    }
+  });
+  const fieldCount = texts.length;
+  const fieldRecord = Int32Array.from(recordOf);
+  const fieldFactor = Float64Array.from(factors);
+  const fieldMask = Int32Array.from(masks);
+  const best = new Float64Array(records.length);
+  const order: number[] = [];
+
+  return {
+    records,
+    search(query: string): T[] {
+      const q = query.toLowerCase();
+      if (q.length === 0 || fieldCount === 0) return [];
+      const m = Math.min(q.length, MAX_PATTERN);
+      const maxErrors = Math.floor(THRESHOLD * m);
+      const high = 1 << (m - 1);
+      const allOnes = m === 32 ? -1 : (1 << m) - 1;
+
+      // Pattern masks of the reversed pattern: the text is scanned right to left, so the edit distance
+      // at each step is that of the best substring starting there.
+      for (const c of peqCodes) peq[c] = 0;
+      peqCodes = [];
+      let queryMask = 0;
+      for (let i = 0; i < m; i++) {
+        const c = q.charCodeAt(m - 1 - i);
+        if (peq[c] === 0) peqCodes.push(c);
+        peq[c] |= 1 << i;
+        queryMask |= charBit(c);
+      }
+      // Query letters by bucket, to count how many a field window lacks.
+      const bucketCounts: number[] = [];
+      for (let i = 0; i < m; i++) {
+        const b = q.charCodeAt(i) & 31;
+        bucketCounts[b] = (bucketCounts[b] ?? 0) + 1;
+      }
+      const buckets: number[] = [];
+      const counts: number[] = [];
+      bucketCounts.forEach((n, b) => {
+        if (n) {
+          buckets.push(b);
+          counts.push(n);
+        }
+      });
+      const window = MAX_START + m + maxErrors;
+
+      best.fill(2);
+      for (let f = 0; f < fieldCount; f++) {
+        const text = texts[f];
+        let score: number;
+        if (text === q) {
+          score = 0;
+        } else {
+          // Each query letter absent from the window costs at least one edit.
+          const fmask = fieldMask[f];
+          if ((fmask & queryMask) !== queryMask) {
+            let missing = 0;
+            for (let b = 0; b < buckets.length; b++) {
+              if ((fmask & (1 << buckets[b])) === 0) missing += counts[b];
+            }
+            if (missing > maxErrors) continue;
+          }
+          score = 2;
+          let pv = allOnes;
+          let mv = 0;
+          let dist = m;
+          const last = Math.min(text.length, window) - 1;
+          for (let j = last; j >= 0; j--) {
+            const eq = peq[text.charCodeAt(j)];
+            const xv = eq | mv;
+            const xh = (((eq & pv) + pv) ^ pv) | eq;
+            let ph = mv | ~(xh | pv);
+            let mh = pv & xh;
+            if (ph & high) dist++;
+            else if (mh & high) dist--;
+            ph <<= 1;
+            mh <<= 1;
+            pv = mh | ~(xv | ph);
+            mv = ph & xv;
+            if (j <= MAX_START && dist <= maxErrors) {
+              const s = alignmentScore(dist, j, m);
+              if (s < score) score = s;
+            }
+          }
+          if (score > THRESHOLD) continue;
+        }
+        const weighted = score * fieldFactor[f];
+        const r = fieldRecord[f];
+        if (weighted < best[r]) best[r] = weighted;
+      }
+
+      order.length = 0;
+      for (let r = 0; r < best.length; r++) if (best[r] <= 1) order.push(r);
+      order.sort((a, b) => best[a] - best[b] || a - b);
+      const out = new Array<T>(order.length);
+      for (let i = 0; i < order.length; i++) out[i] = records[order[i]];
+      return out;
+    },
+  };
+}
+
+const indexes = new WeakMap<object, FuzzyIndex<unknown>>();
+
+/** Searches a list of places, best first. The list's index is built on its first search and kept. */
+export function fuzzySearch<T>(records: readonly T[], query: string): T[] {
+  let index = indexes.get(records) as FuzzyIndex<T> | undefined;
+  if (!index) {
+    index = createFuzzyIndex(records);
+    indexes.set(records, index as FuzzyIndex<unknown>);
+  }
+  return index.search(query);
+}
+
+/**
+ * The same scoring written plainly (full dynamic programme at every start, no index, no pruning): the
+ * yardstick that the benchmark and the tests hold the fast search against.
+ */
+export function fuzzySearchReference<T>(
+  records: readonly T[],
+  query: string,
+  keys: readonly FuzzyKey[] = DIRECTORY_KEYS,
+): T[] {
+  const q = query.toLowerCase();
+  if (q.length === 0) return [];
+  const p = q.slice(0, MAX_PATTERN);
+  const m = p.length;
+  const fieldScore = (text: string): number => {
+    const t = text.toLowerCase();
+    if (t === q) return 0;
+    // Edit-distance table of the reversed pattern over the reversed text, free start: the last row at
+    // text position s is the distance of the pattern to the best substring starting at s.
+    let bestScore = 2;
+    let col = Array.from({ length: m + 1 }, (_, i) => i);
+    for (let s = t.length - 1; s >= 0; s--) {
+      const next = new Array<number>(m + 1);
+      next[0] = 0;
+      for (let i = 1; i <= m; i++) {
+        const same = p[m - i] === t[s] ? 0 : 1;
+        next[i] = Math.min(col[i] + 1, next[i - 1] + 1, col[i - 1] + same);
+      }
+      col = next;
+      const d = col[m];
+      if (d / m <= THRESHOLD) {
+        const sc = alignmentScore(d, s, m);
+        if (sc < bestScore) bestScore = sc;
+      }
+    }
+    return bestScore;
+  };
+  const scored: Array<{ r: T; s: number; i: number }> = [];
+  records.forEach((r, i) => {
+    let recordScore = 2;
+    for (const key of keys) {
+      const texts: string[] = [];
+      fieldTexts((r as Record<string, unknown>)[key.name], texts);
+      for (const t of texts) {
+        const s = fieldScore(t);
+        if (s <= THRESHOLD) recordScore = Math.min(recordScore, s * (1 - key.weight));
+      }
+    }
+    if (recordScore <= 1) scored.push({ r, s: recordScore, i });
+  });
+  scored.sort((a, b) => a.s - b.s || a.i - b.i);
+  return scored.map((x) => x.r);
+}
