@@ -1,0 +1,729 @@
+/**
+ * Map kit: a map view whose only base layer is the community's tiled map service
+ * (`gis.baseMap()`, "PUBLICMAP26/MapServer"), with layers of pins, markers, labels and lines.
+ * Built on Leaflet + esri-leaflet. Import it only from page chunks (it carries Leaflet and its CSS).
+ *
+ * Coordinates are [longitude, latitude] in WGS 84 degrees everywhere; extents are {xmin, ymin, xmax,
+ * ymax} in degrees. Zoom is always the SERVICE'S level number (the 4..7 the screens use), converted
+ * from the service's levels of detail; Leaflet zoom numbers never leave this file.
+ *
+ *   const map = createMapView(el, { center: [lon, lat], level: 5 });
+ *   const pinsLayer = map.addLayer();            // layers stack in the order they are added
+ *   map.on('load', () => {
+ *     map.centerAndZoom([lon, lat], 4);
+ *     pinsLayer.add({ type: 'pin', point: [lon, lat], pin: pins.business,
+ *       attributes: { id }, infoWindow: { title: 'Name', buttons: [{ text: 'Call', href: 'tel:...' }] } });
+ *   });
+ *   map.on('click', (e) => e.graphic?.attributes);     // e.graphic set when a pin/label/marker was hit
+ *   map.on('zoom-end', (e) => e.level);
+ *   map.setExtent(map.graphicsExtent(pinsLayer.graphics), { fit: true, expand: 1.5 });
+ *   map.destroy();
+ *
+ * MapView:
+ * - `on(event, cb)` → unsubscribe. Events: 'load' (service info read and first tiles drawn; a `on('load')`
+ *   after that calls back at once), 'click' ({point, graphic?}), 'zoom-end' ({level, extent}).
+ * - `loaded`, `getLevel()`, `getCenter()`, `getExtent()`.
+ * - `centerAndZoom(point, level)`, `centerAt(point)` (zoom unchanged), `setLevel(level)`.
+ * - `setExtent(extent, {fit?, expand?})`: fit = the whole box stays visible (zooms out to the next
+ *   level when needed); without fit the nearest level is taken. expand enlarges the box first (1.5).
+ *   A box without area (one point) only centres the map there.
+ * - `graphicsExtent(graphics)`: box of a set of graphics (hidden ones too), or null when none.
+ * - `addLayer()` → GraphicsLayer; `removeLayer(layer)`.
+ * - `openInfoWindow(info, point)`, `closeInfoWindow()`.
+ * - `resize()`: re-measure the container (call after it changed size; with `autoResize: false` also
+ *   after window size changes). `hideSpinner()`, `showSpinner()`. `destroy()`.
+ *
+ * GraphicsLayer: `add(spec)` → Graphic, `remove(g)`, `clear()`, `graphics`, `suspend()` (stop drawing:
+ *   adds are buffered), `resume()` (draw everything at once), `setVisible(v)`.
+ * Graphic: `spec`, `attributes`, `point`, `setPoint(p)`, `setAngle(deg)` (pins), `setVisible(v)`,
+ *   `visible`.
+ * Graphic specs (`attributes` optional on all; `visible: false` adds a hidden graphic):
+ * - pin: { type: 'pin', point, pin: PinSymbol (from `pins`), angle?, infoWindow? } — the picture's
+ *   centre sits on the point, moved by the pin's offset.
+ * - marker: { type: 'marker', point, shape: 'cross' | 'circle', size, color?, fill?, outline?: {color,
+ *   width} }. A ring: shape 'circle', fill 'transparent', outline {color: 'rgba(0,0,255,0.5)', width: 8}.
+ * - text: { type: 'text', point, text, font?: {size, weight, family}, color?, offset?: {x, y} }.
+ * - line: { type: 'line', paths: LonLat[][], color, opacity, width }.
+ * Offsets are in pixels, x to the right, y UP (as the ArcGIS symbols count them): "8 points down" is
+ * {x: 0, y: -8}; "2 left, 20 above" is {x: -2, y: 20}.
+ *
+ * Failure: when the service info or the tiles cannot be loaded, 'load' never fires and the spinner
+ * (on by default; `spinner: false` leaves it to the screen) stays; nothing throws into the screen.
+ */
+import * as L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import { tiledMapLayer } from 'esri-leaflet';
+import { SiteHost } from '../content/settings.ts';
+import { gis } from '../content/catalogue.ts';
+import { http, requestJson } from './http.ts';
+import { reportFailure } from './log.ts';
+import { isAllowedLinkUrl } from './urlAllowList.ts';
+import {
+  expandExtent,
+  extentOf,
+  fromWebMercator,
+  hasArea,
+  levelScale,
+  type Extent,
+  type LevelScale,
+  type LonLat,
+  type Lod,
+} from './mapKitMath.ts';
+
+export type { Extent, LonLat } from './mapKitMath.ts';
+export { expandExtent, extentOf, hasArea, fromWebMercator, toWebMercator } from './mapKitMath.ts';
+
+// ---------------------------------------------------------------------------------------------------
+// Pins: the pictures and pixel sizes of the community's pin set.
+
+export interface PinSymbol {
+  url: string;
+  width: number;
+  height: number;
+  offset?: { x: number; y: number };
+}
+
+export type HomePinKind = 'new' | 'preowned' | 'pending' | 'homesite';
+
+const pinUrl = (picture: string) => SiteHost + '/app/pins/' + picture;
+const pin = (picture: string, width: number, height: number, offset?: PinSymbol['offset']): PinSymbol => ({
+  url: pinUrl(picture),
+  width,
+  height,
+  ...(offset ? { offset } : {}),
+});
+
+export const pins = {
+  /** A business (business page). */
+  business: pin('location2.png', 92, 92),
+  /** Route destination and stops. */
+  finish: pin('finishRoute.png', 92, 92),
+  /** The user on route guidance. */
+  userRoute: pin('bluedot_retina.png', 34, 34),
+  /** The user on the nearby screen. */
+  userNearby: pin('bluedot_retina.png', 20, 20),
+  /** Heading arrow, turned with setAngle. */
+  arrow: pin('arrow.png', 70, 70),
+  /** Nearby result and the chosen one. */
+  nearby: pin('aroundMe.png', 40, 60),
+  nearbyChosen: pin('aroundMe2.png', 40, 60),
+  /** A home by kind: 'small' 16×16 (details map), 'medium' 24×23 (results map). */
+  homeCircle: (kind: HomePinKind, size: 'small' | 'medium'): PinSymbol =>
+    size === 'small' ? pin(`new/pin-circle-${kind}.png`, 16, 16) : pin(`new/pin-circle-${kind}.png`, 24, 23),
+  /** The selected home, small form. */
+  homeCircleSelected: pin('new/pin-circle-green.png', 24, 23),
+  /** Price pins (58×37, 8 px down); 'green' is the selected home's. */
+  price: (kind: HomePinKind | 'green'): PinSymbol =>
+    pin(kind === 'green' ? 'new/pin-price-green.png' : `new/pin-${kind}.png`, 58, 37, { x: 0, y: -8 }),
+};
+
+// ---------------------------------------------------------------------------------------------------
+// Graphics
+
+export interface InfoWindowButton {
+  text: string;
+  /** A link the button opens (tel:, #/app/...); checked against the link allow-list. */
+  href?: string;
+  onClick?: () => void;
+}
+
+export interface InfoWindow {
+  title: string;
+  buttons?: InfoWindowButton[];
+}
+
+interface SpecBase {
+  attributes?: Record<string, unknown>;
+  visible?: boolean;
+}
+
+export interface PinSpec extends SpecBase {
+  type: 'pin';
+  point: LonLat;
+  pin: PinSymbol;
+  /** Degrees clockwise. */
+  angle?: number;
+  infoWindow?: InfoWindow;
+}
+
+export interface MarkerSpec extends SpecBase {
+  type: 'marker';
+  point: LonLat;
+  shape: 'cross' | 'circle';
+  /** Pixels across. */
+  size: number;
+  color?: string;
+  fill?: string;
+  outline?: { color: string; width: number };
+  infoWindow?: InfoWindow;
+}
+
+export interface TextSpec extends SpecBase {
+  type: 'text';
+  point: LonLat;
+  text: string;
+  font?: { size?: number; weight?: string; family?: string };
+  color?: string;
+  offset?: { x: number; y: number };
+}
+
+export interface LineSpec extends SpecBase {
+  type: 'line';
+  paths: LonLat[][];
+  color?: string;
+  opacity?: number;
+  width?: number;
+}
+
+export type GraphicSpec = PinSpec | MarkerSpec | TextSpec | LineSpec;
+
+export interface Graphic {
+  readonly spec: GraphicSpec;
+  readonly attributes: Record<string, unknown>;
+  /** The graphic's point (the first vertex of a line). */
+  readonly point: LonLat;
+  readonly visible: boolean;
+  setPoint(p: LonLat): void;
+  setAngle(deg: number): void;
+  setVisible(v: boolean): void;
+}
+
+export interface GraphicsLayer {
+  readonly graphics: readonly Graphic[];
+  add(spec: GraphicSpec): Graphic;
+  remove(g: Graphic): void;
+  clear(): void;
+  suspend(): void;
+  resume(): void;
+  setVisible(v: boolean): void;
+}
+
+export interface MapClick {
+  point: LonLat;
+  graphic?: Graphic;
+}
+
+export interface MapZoomEnd {
+  level: number;
+  extent: Extent;
+}
+
+export interface MapViewOptions {
+  center?: LonLat;
+  level?: number;
+  /** Pan and zoom by touch (default true). */
+  interactive?: boolean;
+  /** Follow window size changes (default true). */
+  autoResize?: boolean;
+  /** The kit's own spinner until the base map has loaded (default true). */
+  spinner?: boolean;
+}
+
+export interface MapView {
+  readonly loaded: boolean;
+  on(event: 'load', cb: () => void): () => void;
+  on(event: 'click', cb: (e: MapClick) => void): () => void;
+  on(event: 'zoom-end', cb: (e: MapZoomEnd) => void): () => void;
+  getLevel(): number;
+  getCenter(): LonLat;
+  getExtent(): Extent;
+  centerAndZoom(point: LonLat, level: number): void;
+  centerAt(point: LonLat): void;
+  setLevel(level: number): void;
+  setExtent(extent: Extent | null, opts?: { fit?: boolean; expand?: number }): void;
+  graphicsExtent(graphics: readonly Graphic[]): Extent | null;
+  addLayer(): GraphicsLayer;
+  removeLayer(layer: GraphicsLayer): void;
+  openInfoWindow(info: InfoWindow, point: LonLat): void;
+  closeInfoWindow(): void;
+  resize(): void;
+  showSpinner(): void;
+  hideSpinner(): void;
+  destroy(): void;
+}
+
+interface ServiceInfo {
+  tileInfo?: { lods?: Lod[] };
+  fullExtent?: { xmin: number; ymin: number; xmax: number; ymax: number };
+}
+
+let serviceInfo: Promise<ServiceInfo> | undefined;
+
+/** The base map's service info, read once per run (a failed read is tried again by the next map). */
+function readServiceInfo(): Promise<ServiceInfo> {
+  serviceInfo ??= requestJson<ServiceInfo>(http(), { url: gis.baseMap(), query: { f: 'json' } }).then(
+    (info) => {
+      if (!info || typeof info !== 'object' || !info.tileInfo?.lods)
+        throw new Error('map service info has no levels');
+      return info;
+    },
+  );
+  serviceInfo.catch(() => (serviceInfo = undefined));
+  return serviceInfo;
+}
+
+const toLatLng = (p: LonLat) => L.latLng(p[1], p[0]);
+const fromLatLng = (ll: L.LatLng): LonLat => [ll.lng, ll.lat];
+const toBounds = (e: Extent) => L.latLngBounds([e.ymin, e.xmin], [e.ymax, e.xmax]);
+
+function infoWindowContent(info: InfoWindow, close: () => void): HTMLElement {
+  const root = document.createElement('div');
+  root.className = 'map-kit-info';
+  const title = document.createElement('div');
+  title.className = 'map-kit-info-title';
+  title.textContent = info.title;
+  title.style.fontWeight = 'bold';
+  title.style.marginBottom = '6px';
+  root.appendChild(title);
+  for (const b of info.buttons ?? []) {
+    const el = document.createElement('a');
+    el.className = 'map-kit-info-button';
+    el.textContent = b.text;
+    el.style.cssText =
+      'display:inline-block;margin:2px 8px 2px 0;padding:4px 8px;border:1px solid #3880ff;border-radius:4px;cursor:pointer';
+    if (b.href && isAllowedLinkUrl(b.href)) el.setAttribute('href', b.href);
+    el.addEventListener('click', (ev) => {
+      if (b.onClick) {
+        if (!b.href) ev.preventDefault();
+        b.onClick();
+      }
+      close();
+    });
+    root.appendChild(el);
+  }
+  return root;
+}
+
+function pinIcon(spec: PinSpec, angle: number): L.DivIcon {
+  const { width, height, url, offset } = spec.pin;
+  const img = document.createElement('img');
+  img.src = url;
+  img.alt = '';
+  img.draggable = false;
+  img.style.cssText = `width:${width}px;height:${height}px;display:block;transform:rotate(${angle}deg);`;
+  const ox = offset?.x ?? 0;
+  const oy = offset?.y ?? 0;
+  return L.divIcon({
+    html: img,
+    className: 'map-kit-pin',
+    iconSize: [width, height],
+    // anchor = the pixel of the icon that sits on the point
+    iconAnchor: [width / 2 - ox, height / 2 + oy],
+  });
+}
+
+function crossIcon(spec: MarkerSpec): L.DivIcon {
+  const s = spec.size;
+  const color = spec.color ?? spec.outline?.color ?? '#000';
+  const w = Math.max(1, spec.outline?.width ?? 2);
+  const ns = 'http://www.w3.org/2000/svg';
+  const svg = document.createElementNS(ns, 'svg');
+  svg.setAttribute('width', String(s));
+  svg.setAttribute('height', String(s));
+  svg.setAttribute('viewBox', `0 0 ${s} ${s}`);
+  for (const [x1, y1, x2, y2] of [
+    [s / 2, 0, s / 2, s],
+    [0, s / 2, s, s / 2],
+  ]) {
+    const line = document.createElementNS(ns, 'line');
+    line.setAttribute('x1', String(x1));
+    line.setAttribute('y1', String(y1));
+    line.setAttribute('x2', String(x2));
+    line.setAttribute('y2', String(y2));
+    line.setAttribute('stroke', color);
+    line.setAttribute('stroke-width', String(w));
+    svg.appendChild(line);
+  }
+  const box = document.createElement('div');
+  box.appendChild(svg);
+  return L.divIcon({ html: box, className: 'map-kit-marker', iconSize: [s, s], iconAnchor: [s / 2, s / 2] });
+}
+
+function textIcon(spec: TextSpec): L.DivIcon {
+  const span = document.createElement('span');
+  span.textContent = spec.text;
+  const f = spec.font ?? {};
+  span.style.cssText =
+    `position:absolute;white-space:nowrap;transform:translate(-50%,-50%);` +
+    `font-size:${f.size ?? 12}px;font-weight:${f.weight ?? 'normal'};font-family:${f.family ?? 'Arial, sans-serif'};` +
+    `color:${spec.color ?? '#000'};left:${spec.offset?.x ?? 0}px;top:${-(spec.offset?.y ?? 0)}px;`;
+  const box = document.createElement('div');
+  box.appendChild(span);
+  return L.divIcon({ html: box, className: 'map-kit-text', iconSize: [0, 0], iconAnchor: [0, 0] });
+}
+
+export function createMapView(container: HTMLElement, opts: MapViewOptions = {}): MapView {
+  const interactive = opts.interactive ?? true;
+  const map = L.map(container, {
+    zoomControl: false,
+    attributionControl: false,
+    trackResize: opts.autoResize ?? true,
+    dragging: interactive,
+    touchZoom: interactive,
+    scrollWheelZoom: interactive,
+    doubleClickZoom: interactive,
+    boxZoom: interactive,
+    keyboard: interactive,
+    zoomSnap: 1,
+    fadeAnimation: false,
+  });
+  const listeners = {
+    load: new Set<() => void>(),
+    click: new Set<(e: MapClick) => void>(),
+    zoom: new Set<(e: MapZoomEnd) => void>(),
+  };
+  let scale: LevelScale | undefined;
+  let loaded = false;
+  let destroyed = false;
+  let pending: Array<() => void> = [];
+  let requestedLevel = opts.level ?? 4;
+  let requestedCenter: LonLat | undefined = opts.center;
+  const layers: Array<{ group: L.LayerGroup; api: GraphicsLayer }> = [];
+  let popup: L.Popup | undefined;
+
+  // Spinner over the map until the base map shows.
+  let spinner: HTMLElement | undefined;
+  function showSpinner() {
+    if (spinner || destroyed) return;
+    spinner = document.createElement('div');
+    spinner.className = 'map-kit-spinner';
+    spinner.style.cssText =
+      'position:absolute;inset:0;display:flex;align-items:center;justify-content:center;z-index:1000;pointer-events:none';
+    const wheel = document.createElement('div');
+    wheel.style.cssText =
+      'width:32px;height:32px;border:4px solid rgba(0,0,0,0.15);border-top-color:#3880ff;border-radius:50%;animation:map-kit-spin 0.9s linear infinite';
+    spinner.appendChild(wheel);
+    if (!document.getElementById('map-kit-style')) {
+      const style = document.createElement('style');
+      style.id = 'map-kit-style';
+      style.textContent =
+        '@keyframes map-kit-spin{to{transform:rotate(360deg)}}.map-kit-pin,.map-kit-marker,.map-kit-text{background:none;border:none}';
+      document.head.appendChild(style);
+    }
+    container.appendChild(spinner);
+  }
+  function hideSpinner() {
+    spinner?.remove();
+    spinner = undefined;
+  }
+  if (opts.spinner ?? true) showSpinner();
+
+  const whenScaled = (fn: () => void) => {
+    if (destroyed) return;
+    if (scale) fn();
+    else pending.push(fn);
+  };
+
+  function emitClick(e: MapClick) {
+    for (const cb of [...listeners.click]) cb(e);
+  }
+
+  function currentExtent(): Extent {
+    const b = map.getBounds();
+    return { xmin: b.getWest(), ymin: b.getSouth(), xmax: b.getEast(), ymax: b.getNorth() };
+  }
+
+  map.on('click', (e: L.LeafletMouseEvent) => emitClick({ point: fromLatLng(e.latlng) }));
+  map.on('zoomend', () => {
+    if (!scale) return;
+    const ev = { level: scale.toLevel(map.getZoom()), extent: currentExtent() };
+    for (const cb of [...listeners.zoom]) cb(ev);
+  });
+
+  readServiceInfo()
+    .then((info) => {
+      if (destroyed) return;
+      scale = levelScale(info.tileInfo?.lods ?? []);
+      map.setMinZoom(scale.minZoom);
+      map.setMaxZoom(scale.maxZoom);
+      if (requestedCenter) {
+        map.setView(toLatLng(requestedCenter), scale.toZoom(requestedLevel), { animate: false });
+      } else if (info.fullExtent) {
+        const [w, s] = fromWebMercator(info.fullExtent.xmin, info.fullExtent.ymin);
+        const [e, n] = fromWebMercator(info.fullExtent.xmax, info.fullExtent.ymax);
+        map.fitBounds(L.latLngBounds([s, w], [n, e]), { animate: false });
+      } else {
+        map.setView([0, 0], scale.minZoom, { animate: false });
+      }
+      const base = tiledMapLayer({
+        url: gis.baseMap() + '/',
+        maxZoom: scale.maxZoom,
+        minZoom: scale.minZoom,
+      });
+      let tilesOk = 0;
+      base.on('tileload', () => tilesOk++);
+      base.on('load', () => {
+        if (loaded || destroyed || tilesOk === 0) return;
+        loaded = true;
+        if (opts.spinner ?? true) hideSpinner();
+        for (const cb of [...listeners.load]) cb();
+      });
+      base.addTo(map);
+      // Graphics layers sit above the base map in the order they were made.
+      for (const l of layers) l.group.addTo(map);
+      const queued = pending;
+      pending = [];
+      for (const fn of queued) fn();
+    })
+    .catch((e) => {
+      if (!destroyed)
+        reportFailure('base map could not be loaded: ' + (e instanceof Error ? e.message : String(e)));
+    });
+
+  function openPopup(info: InfoWindow, point: LonLat) {
+    closePopup();
+    popup = L.popup({ closeButton: true, autoPan: true, offset: [0, -10] })
+      .setLatLng(toLatLng(point))
+      .setContent(infoWindowContent(info, () => closePopup()));
+    popup.openOn(map);
+  }
+  function closePopup() {
+    if (popup) map.closePopup(popup);
+    popup = undefined;
+  }
+
+  function makeLayer(): GraphicsLayer {
+    const group = L.layerGroup();
+    let suspended = false;
+    let layerVisible = true;
+    const graphics: Array<Graphic & { leaflet: L.Layer }> = [];
+
+    const draw = (g: Graphic & { leaflet: L.Layer }) => {
+      if (g.visible && !suspended) group.addLayer(g.leaflet);
+    };
+
+    function build(spec: GraphicSpec): Graphic & { leaflet: L.Layer } {
+      let point: LonLat = spec.type === 'line' ? (spec.paths[0]?.[0] ?? [0, 0]) : spec.point;
+      let angle = spec.type === 'pin' ? (spec.angle ?? 0) : 0;
+      let visible = spec.visible ?? true;
+      let leaflet: L.Layer;
+      const infoWindow = spec.type === 'pin' || spec.type === 'marker' ? spec.infoWindow : undefined;
+      if (spec.type === 'pin') {
+        leaflet = L.marker(toLatLng(point), {
+          icon: pinIcon(spec, angle),
+          bubblingMouseEvents: false,
+          keyboard: false,
+        });
+      } else if (spec.type === 'marker' && spec.shape === 'circle') {
+        leaflet = L.circleMarker(toLatLng(point), {
+          radius: spec.size / 2,
+          color: spec.outline?.color ?? spec.color ?? '#000',
+          weight: spec.outline?.width ?? 1,
+          opacity: 1,
+          fill: spec.fill !== 'transparent',
+          fillColor: spec.fill ?? spec.color ?? '#000',
+          fillOpacity: 1,
+          bubblingMouseEvents: false,
+        });
+      } else if (spec.type === 'marker') {
+        leaflet = L.marker(toLatLng(point), {
+          icon: crossIcon(spec),
+          bubblingMouseEvents: false,
+          keyboard: false,
+        });
+      } else if (spec.type === 'text') {
+        leaflet = L.marker(toLatLng(point), {
+          icon: textIcon(spec),
+          bubblingMouseEvents: false,
+          keyboard: false,
+        });
+      } else {
+        leaflet = L.polyline(
+          spec.paths.map((path) => path.map(toLatLng)),
+          {
+            color: spec.color ?? '#0000ff',
+            opacity: spec.opacity ?? 1,
+            weight: spec.width ?? 2,
+            bubblingMouseEvents: false,
+          },
+        );
+      }
+      const g: Graphic & { leaflet: L.Layer } = {
+        spec,
+        attributes: spec.attributes ?? {},
+        leaflet,
+        get point() {
+          return point;
+        },
+        get visible() {
+          return visible;
+        },
+        setPoint(p) {
+          point = p;
+          if (leaflet instanceof L.Marker || leaflet instanceof L.CircleMarker)
+            leaflet.setLatLng(toLatLng(p));
+        },
+        setAngle(deg) {
+          angle = deg;
+          if (spec.type === 'pin' && leaflet instanceof L.Marker) leaflet.setIcon(pinIcon(spec, deg));
+        },
+        setVisible(v) {
+          if (v === visible) return;
+          visible = v;
+          if (!v) group.removeLayer(leaflet);
+          else draw(g);
+        },
+      };
+      leaflet.on('click', (e: L.LeafletMouseEvent) => {
+        L.DomEvent.stopPropagation(e);
+        if (infoWindow) openPopup(infoWindow, point);
+        emitClick({ point: fromLatLng(e.latlng), graphic: g });
+      });
+      return g;
+    }
+
+    const api: GraphicsLayer = {
+      get graphics() {
+        return graphics;
+      },
+      add(spec) {
+        const g = build(spec);
+        graphics.push(g);
+        draw(g);
+        return g;
+      },
+      remove(g) {
+        const i = graphics.indexOf(g as Graphic & { leaflet: L.Layer });
+        if (i < 0) return;
+        group.removeLayer(graphics[i].leaflet);
+        graphics.splice(i, 1);
+      },
+      clear() {
+        group.clearLayers();
+        graphics.length = 0;
+      },
+      suspend() {
+        suspended = true;
+      },
+      resume() {
+        if (!suspended) return;
+        suspended = false;
+        group.clearLayers();
+        for (const g of graphics) if (g.visible) group.addLayer(g.leaflet);
+      },
+      setVisible(v) {
+        if (v === layerVisible) return;
+        layerVisible = v;
+        if (!scale) return;
+        if (v) group.addTo(map);
+        else group.remove();
+      },
+    };
+    layers.push({ group, api });
+    if (scale && !destroyed) group.addTo(map);
+    return api;
+  }
+
+  function fittedZoom(bounds: L.LatLngBounds, fit: boolean): number {
+    if (!scale) return map.getZoom();
+    const size = map.getSize();
+    if (size.x === 0 || size.y === 0) return map.getZoom();
+    // Fractional zoom at which the box exactly fills the view, then a whole level of the service.
+    const z0 = map.getZoom();
+    const nw = map.project(bounds.getNorthWest(), z0);
+    const se = map.project(bounds.getSouthEast(), z0);
+    const ratio = Math.min(size.x / Math.max(1e-9, se.x - nw.x), size.y / Math.max(1e-9, se.y - nw.y));
+    const exact = z0 + Math.log2(ratio);
+    const z = fit ? Math.floor(exact + 1e-9) : Math.round(exact);
+    return scale.toZoom(scale.toLevel(Math.max(scale.minZoom, Math.min(scale.maxZoom, z))));
+  }
+
+  const view: MapView = {
+    get loaded() {
+      return loaded;
+    },
+    on(event: 'load' | 'click' | 'zoom-end', cb: never) {
+      if (event === 'load') {
+        const fn = cb as () => void;
+        listeners.load.add(fn);
+        if (loaded) queueMicrotask(() => listeners.load.has(fn) && fn());
+        return () => listeners.load.delete(fn);
+      }
+      if (event === 'click') {
+        listeners.click.add(cb);
+        return () => listeners.click.delete(cb);
+      }
+      listeners.zoom.add(cb);
+      return () => listeners.zoom.delete(cb);
+    },
+    getLevel() {
+      return scale && !destroyed ? scale.toLevel(map.getZoom()) : requestedLevel;
+    },
+    getCenter() {
+      return scale && !destroyed ? fromLatLng(map.getCenter()) : (requestedCenter ?? [0, 0]);
+    },
+    getExtent() {
+      if (scale && !destroyed) return currentExtent();
+      const c = requestedCenter ?? [0, 0];
+      return { xmin: c[0], ymin: c[1], xmax: c[0], ymax: c[1] };
+    },
+    centerAndZoom(point, level) {
+      requestedCenter = point;
+      requestedLevel = level;
+      whenScaled(() => map.setView(toLatLng(point), scale!.toZoom(level), { animate: false }));
+    },
+    centerAt(point) {
+      requestedCenter = point;
+      whenScaled(() => map.panTo(toLatLng(point), { animate: false }));
+    },
+    setLevel(level) {
+      requestedLevel = level;
+      whenScaled(() => map.setZoom(scale!.toZoom(level), { animate: false }));
+    },
+    setExtent(extent, o = {}) {
+      if (!extent) return;
+      const box = o.expand && o.expand !== 1 ? expandExtent(extent, o.expand) : extent;
+      if (!hasArea(box)) {
+        view.centerAt([(box.xmin + box.xmax) / 2, (box.ymin + box.ymax) / 2]);
+        return;
+      }
+      requestedCenter = [(box.xmin + box.xmax) / 2, (box.ymin + box.ymax) / 2];
+      whenScaled(() => {
+        const bounds = toBounds(box);
+        map.setView(bounds.getCenter(), fittedZoom(bounds, o.fit ?? false), { animate: false });
+      });
+    },
+    graphicsExtent(graphics) {
+      const pts: LonLat[] = [];
+      for (const g of graphics) {
+        if (g.spec.type === 'line') for (const path of g.spec.paths) pts.push(...path);
+        else pts.push(g.point);
+      }
+      return extentOf(pts);
+    },
+    addLayer: makeLayer,
+    removeLayer(layer) {
+      const i = layers.findIndex((l) => l.api === layer);
+      if (i < 0) return;
+      layers[i].group.remove();
+      layers.splice(i, 1);
+    },
+    openInfoWindow(info, point) {
+      whenScaled(() => openPopup(info, point));
+    },
+    closeInfoWindow() {
+      if (scale && !destroyed) closePopup();
+    },
+    resize() {
+      if (!destroyed) map.invalidateSize({ animate: false });
+    },
+    showSpinner,
+    hideSpinner,
+    destroy() {
+      if (destroyed) return;
+      destroyed = true;
+      pending = [];
+      listeners.load.clear();
+      listeners.click.clear();
+      listeners.zoom.clear();
+      hideSpinner();
+      map.remove();
+    },
+  };
+  return view;
+}
+
+/** For tests: forget the cached service info. */
+export function resetMapKit(): void {
+  serviceInfo = undefined;
+}
