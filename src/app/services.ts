@@ -1,6 +1,12 @@
 // The shared services: each one long-lived object, created on first use and shared by every screen.
 // Subsystems add their entry here; tests replace one with `overrideService`.
 import { createNetStatus } from './NetStatus.ts';
+import { createLicenseStatus } from './LicenseStatus.ts';
+import { createWeatherData } from '../weather/WeatherData.ts';
+import { openContentDb } from '../platform/contentDb.ts';
+import { createHomefinderData } from '../homefinder/HomefinderData.ts';
+import { createModelStatus } from '../homefinder/ModelStatus.ts';
+import { createDirectoryService } from '../content/DirectoryService.ts';
 import { createCalendarData } from '../calendar/CalendarData.ts';
 
 type Factory<T> = () => T;
@@ -27,5 +33,10 @@ export function resetServices(): void {
 
 export const services = {
   NetStatus: singleton('NetStatus', () => createNetStatus()),
+  LicenseStatus: singleton('LicenseStatus', () => createLicenseStatus({ http, kv, now: () => Date.now(), log })),
+  WeatherData: singleton('WeatherData', () => createWeatherData({ http, db: () => openContentDb('content'), log })),
+  HomefinderData: singleton('HomefinderData', () => createHomefinderData()),
+  ModelStatus: singleton('ModelStatus', () => createModelStatus()),
+  DirectoryService: singleton('DirectoryService', () => createDirectoryService()),
   CalendarData: singleton('CalendarData', () => createCalendarData()),
 };
