@@ -1,0 +1,236 @@
+import { describe, expect, it } from 'vitest';
+import {
+  applyFilterSet,
+  defaultFilterModel,
+  filterSetFromModel,
+  filters,
+  leadingWholeNumber,
+  priceNumber,
+  readWholeAsNumber,
+  runFilterChain,
+  textMatch,
+  type FilterModel,
+} from './filters.ts';
+import { L, type ListingRecord } from './listingRecord.ts';
+import { record } from './testListings.ts';
+
+const model = (over: Partial<FilterModel> = {}): FilterModel => ({ ...defaultFilterModel(), ...over });
+const keys = (list: ListingRecord[]) => list.map((r) => r[L.LISTING_NUMBER]);
+
+describe('reading rules', () => {
+  it.each([
+    ['2.5', 2],
+    ['  +3 baths', 3],
+    ['-1', -1],
+    [4, 4],
+    ['half', NaN],
+    ['', NaN],
+  ])('leading whole number of %j is %s', (v, n) => expect(leadingWholeNumber(v)).toBe(n));
+
+  it.each([
+    ['1850', 1850],
+    ['1,850', NaN],
+    ['', 0],
+    [1850, 1850],
+    ['12a', NaN],
+    [null, NaN],
+  ])('%j read whole as a number is %s', (v, n) => expect(readWholeAsNumber(v)).toBe(n));
+
+  it.each([
+    ['$1,234,500', 1234500],
+    ['$349,900.50', 349900.5],
+    ['Call us', 0],
+    ['1.2.3', NaN],
+  ])('price number of %j is %s', (v, n) => expect(priceNumber(v)).toBe(n));
+});
+
+describe('each filter', () => {
+  const N = record({ SaleType: 'N', LLSNumber: 'n' });
+  const P = record({ SaleType: 'P', LLSNumber: 'p' });
+  const Lot = record({ SaleType: 'L', LLSNumber: 'l' });
+  const odd = record({ SaleType: 'Q', LLSNumber: 'q' });
+  const kinds = [N, P, Lot, odd];
+
+  it('norp: all kinds on keeps every sale type, two kinds keep those two, none keeps nothing', () => {
+    expect(keys(filters.norp(kinds, model()))).toEqual(['n', 'p', 'l', 'q']);
+    const two = model({ type: { new: 'N', preowned: 'X', homesites: 'L' } });
+    expect(keys(filters.norp(kinds, two))).toEqual(['n', 'l']);
+    const none = model({ type: { new: 'X', preowned: 'X', homesites: 'X' } });
+    expect(filters.norp(kinds, none)).toEqual([]);
+  });
+
+  it('status hides pending only for 0 / "0"', () => {
+    const list = [record({ ListingStatus: 'P', LLSNumber: 'pend' }), record({ LLSNumber: 'act' })];
+    expect(keys(runFilterChain(list, model({ status: 0 })))).toEqual(['act']);
+    expect(keys(runFilterChain(list, model({ status: '0' })))).toEqual(['act']);
+    expect(keys(runFilterChain(list, model({ status: 1 })))).toEqual(['pend', 'act']);
+    expect(keys(runFilterChain(list, model({ status: 'true' })))).toEqual(['pend', 'act']);
+  });
+
+  it('price bounds are inclusive; 999999999 alone is no maximum', () => {
+    const list = [
+      record({ CurrentPrice: '$199,999', LLSNumber: 'a' }),
+      record({ CurrentPrice: '$200,000', LLSNumber: 'b' }),
+      record({ CurrentPrice: '$999,999,999', LLSNumber: 'c' }),
+      record({ CurrentPrice: '$1,000,000,000', LLSNumber: 'd' }),
+      record({ CurrentPrice: '1.2.3', LLSNumber: 'e' }),
+    ];
+    expect(keys(filters.price(list, model({ priceMin: 200000 })))).toEqual(['b', 'c']);
+    expect(keys(filters.price(list, model({ priceMin: '200000', priceMax: '200000' })))).toEqual(['b']);
+    expect(filters.price(list, model({ priceMax: 999999999 }))).toHaveLength(5);
+    expect(filters.price(list, model({ priceMax: '999999999' }))).toHaveLength(5);
+    expect(keys(filters.price(list, model({ priceMax: 199999 })))).toEqual(['a']);
+  });
+
+  it('bed, bath and sqft read their positions by their own rules', () => {
+    const list = [
+      record({ Baths: '2.5', Bedrooms: 3, SquareFeet: 1850, LLSNumber: 'a' }),
+      record({
+        Baths: '1.5',
+        Bedrooms: '2 + den' as unknown as number,
+        SquareFeet: '1,850' as unknown as number,
+        LLSNumber: 'b',
+      }),
+      record({ Baths: '', Bedrooms: 0, SquareFeet: '' as unknown as number, LLSNumber: 'c' }),
+    ];
+    expect(keys(filters.bath(list, model({ bath: 2 })))).toEqual(['a']);
+    expect(keys(filters.bed(list, model({ bed: '2' })))).toEqual(['a', 'b']);
+    expect(keys(filters.sqft(list, model({ sqftMin: 1500 })))).toEqual(['a']);
+    expect(keys(filters.sqft(list, model({ sqftMin: 0 })))).toEqual(['a', 'c']);
+  });
+
+  it('area, series, hamlet, model, garage compare number and text forms alike', () => {
+    const list = [
+      record({ AreaId: 3, SeriesNumber: 'A', LLSNumber: 'a', Hamlet: 'Fox Run', Garage: '2 Car' }),
+      record({ AreaId: '3' as unknown as number, SeriesNumber: '4', LLSNumber: 'b', Model: 'Oak' }),
+      record({ AreaId: 1, SeriesNumber: '2', LLSNumber: 'c', Hamlet: 'fox run' }),
+    ];
+    expect(keys(filters.area(list, model({ area: '3' })))).toEqual(['a', 'b']);
+    expect(keys(filters.area(list, model({ area: 3 })))).toEqual(['a', 'b']);
+    expect(keys(filters.series(list, model({ series: '4' })))).toEqual(['a', 'b']);
+    expect(keys(filters.series(list, model({ series: 'A' })))).toEqual([]);
+    expect(keys(filters.series(list, model({ series: 2 })))).toEqual(['c']);
+    expect(keys(filters.hamlet(list, model({ hamlet: 'Fox Run' })))).toEqual(['a']);
+    expect(keys(filters.model(list, model({ model: 'Oak' })))).toEqual(['b']);
+    expect(keys(filters.garage(list, model({ garage: '2 Car' })))).toEqual(['a', 'b', 'c']);
+  });
+
+  it('open, pool and homesite', () => {
+    const list = [
+      record({
+        IsOpenHouse: 1,
+        Pool: 'Swimming Pool',
+        HomesiteFeatures: ['Water View', 'Water View'],
+        LLSNumber: 'a',
+      }),
+      record({
+        IsOpenHouse: true as unknown as number,
+        Pool: 'swimming pool',
+        HomesiteFeatures: [],
+        LLSNumber: 'b',
+      }),
+      record({ IsOpenHouse: 0, HomesiteFeatures: undefined, LLSNumber: 'c' }),
+    ];
+    expect(keys(filters.open(list, model({ open: true })))).toEqual(['a', 'b']);
+    expect(keys(filters.open(list, model({ open: '1' })))).toEqual(['a', 'b']);
+    expect(filters.open(list, model({ open: 'true' }))).toHaveLength(3);
+    expect(keys(filters.pool(list, model({ pool: true })))).toEqual(['a']);
+    expect(filters.pool(list, model({ pool: 0 }))).toHaveLength(3);
+    expect(keys(filters.homesite(list, model({ homesite: 'Water View' })))).toEqual(['a']);
+  });
+
+  it('county, unit and unitsub treat the empty text as a value', () => {
+    const list = [record({ County: '', LLSNumber: 'a' }), record({ County: '069', Unit: 7, LLSNumber: 'b' })];
+    expect(keys(filters.county(list, model({ county: '' })))).toEqual(['a']);
+    expect(filters.county(list, model({ county: undefined }))).toHaveLength(2);
+    expect(keys(filters.unit(list, model({ unit: '7' })))).toEqual(['b']);
+    expect(keys(filters.unitsub(list, model({ unitsub: 'B' })))).toEqual([]);
+  });
+});
+
+describe('free-text match', () => {
+  const list = [
+    record({ Address: '412 Calloway Drive', Model: 'Magnolia', LLSNumber: 'a' }),
+    record({ Address: '9 Birch Lane', Model: 'Oakmont', HomesiteFeatures: ['Golf View'], LLSNumber: 'b' }),
+    record({
+      Address: '5 Elm Court',
+      Model: '',
+      Hamlet: '',
+      LLSNumber: 'c',
+      IsOpenHouse: true as unknown as number,
+    }),
+  ];
+
+  it.each([
+    ['ca', ['a', 'b', 'c']],
+    ['CALLO', ['a']],
+    ['oakm', ['b']],
+    ['golf v', ['b']],
+    ['!oakm', ['a', 'c']],
+    ['true', ['c']],
+    ['zzz', []],
+  ])('term %j keeps %j', (term, want) => expect(keys(textMatch(list, term))).toEqual(want));
+
+  it('never matches across two positions', () => {
+    // Model "Magnolia" is followed by the price "$300,000": the joint must not match.
+    expect(keys(textMatch(list, 'lia$30'))).toEqual([]);
+  });
+
+  it('runs last in the chain and leaves records unchanged', () => {
+    const before = JSON.stringify(list);
+    expect(keys(runFilterChain(list, model({ string: 'drive', bed: 3 })))).toEqual(['a']);
+    expect(JSON.stringify(list)).toBe(before);
+  });
+});
+
+describe('filter sets', () => {
+  it('a set naming only series shows nothing; kinds switch on with true or "true"', () => {
+    const list = [record({ SeriesNumber: '2', LLSNumber: 'a' })];
+    expect(runFilterChain(list, applyFilterSet({ series: '2' }))).toEqual([]);
+    const m = applyFilterSet({
+      new: 'true',
+      preowned: true,
+      homesites: 'yes',
+      maxPrice: 500000,
+      __proto__x: 1,
+    });
+    expect(m.type).toEqual({ new: 'N', preowned: 'P', homesites: 'X' });
+    expect(m.priceMax).toBe(500000);
+    expect(keys(runFilterChain(list, applyFilterSet({ new: true, series: 2 })))).toEqual(['a']);
+  });
+
+  it('saving writes only set fields and never county, unit, unitsub, string or level', () => {
+    const m = model({
+      type: { new: 'N', preowned: 'X', homesites: 'L' },
+      status: 1,
+      priceMin: 100000,
+      priceMax: '',
+      bed: 0,
+      pool: true,
+      open: false,
+      county: '069',
+      unit: '1',
+      unitsub: 'A',
+      string: 'oak',
+      level: 6,
+      hamlet: 'Fox Run',
+    });
+    expect(filterSetFromModel(m)).toEqual({
+      new: true,
+      homesites: true,
+      status: true,
+      minPrice: 100000,
+      pool: true,
+      hamlet: 'Fox Run',
+    });
+    // And back: the same criteria again, the unsaved ones at their defaults.
+    const back = applyFilterSet(filterSetFromModel(m));
+    expect(back).toMatchObject({
+      status: true,
+      priceMin: 100000,
+      hamlet: 'Fox Run',
+      county: undefined,
+      string: '',
+    });
+  });
+});
