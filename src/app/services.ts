@@ -8,6 +8,7 @@ import { createHomefinderData } from '../homefinder/HomefinderData.ts';
 import { createModelStatus } from '../homefinder/ModelStatus.ts';
 import { createDirectoryService } from '../content/DirectoryService.ts';
 import { createCalendarData } from '../calendar/CalendarData.ts';
+import { createDeviceGeoLocation } from '../maps/geoLocation.ts';
 
 type Factory<T> = () => T;
 
@@ -39,4 +40,5 @@ export const services = {
   ModelStatus: singleton('ModelStatus', () => createModelStatus()),
   DirectoryService: singleton('DirectoryService', () => createDirectoryService()),
   CalendarData: singleton('CalendarData', () => createCalendarData()),
+  geoLocation: singleton('geoLocation', () => createDeviceGeoLocation()),
 };

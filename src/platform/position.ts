@@ -66,3 +66,16 @@ export function position(): PositionSource {
 export function setPosition(p: PositionSource): void {
   shared = p;
 }
+
+export type PositionErrorKind = 'denied' | 'timeout' | 'unavailable' | 'other';
+
+/** What a watch or request failure means: the web's numeric codes, or the plugins' messages. */
+export function positionErrorKind(err: unknown): PositionErrorKind {
+  const e = (err ?? {}) as { code?: unknown; message?: unknown };
+  const code = typeof e.code === 'number' ? e.code : undefined;
+  const message = typeof e.message === 'string' ? e.message.toLowerCase() : '';
+  if (code === 1 || /denied|permission|not authori[sz]ed/.test(message)) return 'denied';
+  if (code === 3 || /time ?out|timed out/.test(message)) return 'timeout';
+  if (code === 2 || /unavailable|disabled|location services/.test(message)) return 'unavailable';
+  return 'other';
+}
