@@ -604,6 +604,51 @@ export function makePlaces(input: DirectoryInput, categories: CategoryInfo[]): P
     if (amenityRng.chance(0.1)) place('pets', `${base} Dog Park`, ['Dog Park'], GROUP_OTHER);
     if (amenityRng.chance(0.12)) place('golf', `${base} Pitch & Putt`, ['Pitch & Putt'], GROUP_GOLF);
   });
+  // Every filter of the amenity categories finds at least one place.
+  let round = 0;
+  for (const key of ['golf', 'worship', 'recreation', 'pools', 'government', 'pets']) {
+    const def = cat(key).def;
+    for (const f of def.filters) {
+      const has = places.some(
+        (p) =>
+          p.categoryKey === key && p.record.tags.some((t) => t.name.toLowerCase().includes(f.toLowerCase())),
+      );
+      if (has || plan.amenityStretches.length === 0) continue;
+      const stretch = plan.amenityStretches[(round++ * 7) % plan.amenityStretches.length];
+      const slot = slotsOf(stretch, 45, taken)[0];
+      if (!slot) continue;
+      const h = plan.hamlets[stretch.hamletIdx as number];
+      const base = h.name.split(' ')[0];
+      const name =
+        key === 'worship'
+          ? f === 'Jewish'
+            ? `Temple ${base}`
+            : f === 'Catholic'
+              ? `St. ${base} Catholic Church`
+              : `${base} ${f === 'Non-Denominational' ? 'Community' : f} Church`
+          : key === 'recreation'
+            ? `${base} ${f} Center`
+            : `${base} ${f}`;
+      const group =
+        key === 'golf'
+          ? GROUP_GOLF
+          : key === 'worship'
+            ? GROUP_WORSHIP
+            : key === 'pets' || key === 'government'
+              ? GROUP_OTHER
+              : GROUP_REC;
+      add({
+        categoryKey: key,
+        name,
+        tags: [f],
+        ...slot,
+        complexIdx: null,
+        hamletIdx: h.idx,
+        areaId: h.areaId,
+        eventGroupId: group,
+      });
+    }
+  }
   // Places with no filter tag (pools, government, ...) get their category's own tag.
   for (const p of places) {
     if (p.record.tags.length === 0) {

@@ -155,10 +155,16 @@ describe('directory, events and listings', () => {
     ).toBe(true);
     for (const sq of world.squares)
       expect(recs.filter((r) => r.complex === sq.complex).length).toBeGreaterThan(30);
-    // Each category's filters pick out at least one place.
+    // Each category and each of its filters picks out at least one place.
     for (const c of world.categories) {
       const inCat = recs.filter((r) => r.category === c.id);
       expect(inCat.length, c.title).toBeGreaterThan(0);
+      for (const f of c.filters) {
+        const hit = inCat.some((r) =>
+          r.tags.some((t) => t.name.toLowerCase().includes(f.text.toLowerCase())),
+        );
+        expect(hit, `${c.title} / ${f.text}`).toBe(true);
+      }
     }
   });
 
