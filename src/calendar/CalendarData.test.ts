@@ -26,8 +26,8 @@ function setup(answers: Parameters<typeof createScriptedHttp>[0] = []) {
 }
 
 /** Resolves to 'pending' when the promise has not settled after the queue has drained. */
-async function settled<T>(p: Promise<T>): Promise<{ value: T } | 'pending' | { error: unknown }> {
-  let state: { value: T } | { error: unknown } | 'pending' = 'pending';
+async function settled(p: Promise<unknown>): Promise<{ value: unknown } | 'pending' | { error: unknown }> {
+  let state: { value: unknown } | { error: unknown } | 'pending' = 'pending';
   p.then(
     (value) => (state = { value }),
     (error) => (state = { error }),

@@ -1,0 +1,317 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createCalendarCtrl } from './CalendarCtrl.ts';
+import type { CalendarEvent, FilterItem, FilterKind, SearchFilter } from './CalendarData.ts';
+import { encodeSearchFilter } from './CalendarData.ts';
+import { makeEvents } from './testFakes.ts';
+import { createRecordingScreenKit } from '../platform/screenKit.ts';
+import { createRecordingAnalytics } from '../platform/analytics.ts';
+
+// The shared registry pulls in every subsystem; these tests hand the controller its fakes.
+vi.mock('../app/services.ts', () => ({ services: {} }));
+
+/** A data service whose answers the test hands out one by one. */
+function fakeData() {
+  const searches: Array<{ filter: SearchFilter; answer: (list: CalendarEvent[]) => void }> = [];
+  const stored: CalendarEvent[] = [];
+  const lists: Record<FilterKind, FilterItem[]> = {
+    whenDropdown: [
+      { TIME_NOUN_PHRASE_ID: 1, text: 'Today' },
+      { TIME_NOUN_PHRASE_ID: 5, text: 'All Upcoming' },
+    ],
+    whereDropdown: [{ LOCATION_GROUP_ID: 3, text: 'Fenmarket' }],
+    whatDropdown: [{ TYPE_ID: 7, text: 'Music' }],
+  };
+  return {
+    searches,
+    stored,
+    lists,
+    getEntertainmentData: (filter: SearchFilter) =>
+      new Promise<CalendarEvent[]>((answer) => searches.push({ filter, answer })),
+    getFilters: async (kind: FilterKind) => lists[kind],
+    set: (e: CalendarEvent) => void stored.push(e),
+  };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function setup() {
+  const data = fakeData();
+  const kit = createRecordingScreenKit();
+  const rec = createRecordingAnalytics();
+  const went: Array<[string, Record<string, unknown> | undefined]> = [];
+  let scrolledTop = 0;
+  const ctrl = createCalendarCtrl({
+    data,
+    kit: async () => kit,
+    go: (s, p) => void went.push([s, p]),
+    analytics: () => rec,
+  });
+  ctrl.bindView({ scrollToTop: () => void scrolledTop++ });
+  ctrl.start();
+  /** Answers the latest search with `list`, then lets the controller apply it. */
+  const answer = async (list: CalendarEvent[], which = data.searches.length - 1) => {
+    data.searches[which].answer(list);
+    await flush();
+  };
+  const last = () => data.searches[data.searches.length - 1].filter;
+  return { data, kit, rec, went, ctrl, answer, last, scrolled: () => scrolledTop };
+}
+
+describe('paging', () => {
+  it('loads the first page at once and advances the row window 0-30, 31-61, 62-92', async () => {
+    const t = setup();
+    await flush();
+    expect(encodeSearchFilter(t.last())).toBe(
+      'EventType=0&Location=0&FilterDate=0&SearchTag=&SearchString=&EndDate=0001-01-01&StartDate=0001-01-01' +
+        '&StartRow=0&EndRow=30&QueryID=00000000000000000000000000',
+    );
+    await t.answer(makeEvents(30, 1));
+    let completed = 0;
+    void t.ctrl.loadMore(() => completed++);
+    expect([t.last().StartRow, t.last().EndRow]).toEqual([31, 61]);
+    await t.answer(makeEvents(30, 31));
+    expect(completed).toBe(1);
+    void t.ctrl.loadMore();
+    expect([t.last().StartRow, t.last().EndRow]).toEqual([62, 92]);
+    expect(t.ctrl.state.events.map((e) => e.EventID)).toEqual(makeEvents(60).map((e) => e.EventID));
+  });
+
+  it.each([
+    [30, true],
+    [29, false],
+    [31, true],
+  ])('a first page of %i events leaves more available: %s', async (n, more) => {
+    const t = setup();
+    await t.answer(makeEvents(n));
+    expect(t.ctrl.state.moreAvailable).toBe(more);
+    expect(t.ctrl.state.events).toHaveLength(n);
+  });
+
+  it('an empty first page shows the card; an empty later page keeps the list and shows none', async () => {
+    const t = setup();
+    await t.answer([]);
+    expect(t.ctrl.state.noResults).toBe(true);
+    expect(t.ctrl.state.moreAvailable).toBe(false);
+
+    const u = setup();
+    await u.answer(makeEvents(30));
+    let completed = 0;
+    void u.ctrl.loadMore(() => completed++);
+    await u.answer([]);
+    expect(u.ctrl.state.noResults).toBe(false);
+    expect(u.ctrl.state.events).toHaveLength(30);
+    expect(u.ctrl.state.moreAvailable).toBe(false);
+    expect(completed).toBe(1);
+    // The window does not move past an empty page.
+    expect(u.ctrl.state.startRow).toBe(31);
+  });
+
+  it('lists an event at most once', async () => {
+    const t = setup();
+    await t.answer(makeEvents(30));
+    void t.ctrl.loadMore();
+    await t.answer(makeEvents(30, 21));
+    expect(t.ctrl.state.events).toHaveLength(50);
+  });
+
+  it('sends the typed but unsubmitted text with the next page', async () => {
+    const t = setup();
+    await t.answer(makeEvents(30));
+    t.ctrl.state.searchText = 'jazz night';
+    void t.ctrl.loadMore();
+    expect(encodeSearchFilter(t.last())).toContain('SearchString=jazz%20night&');
+    expect(t.ctrl.summary.value).toBe('');
+  });
+});
+
+describe('filter sheets', () => {
+  it('offers the items, Custom Date Range on When only, and Cancel under one title', async () => {
+    const t = setup();
+    await flush();
+    t.kit.answers.push(undefined, undefined);
+    await t.ctrl.openSheet('when');
+    await t.ctrl.openSheet('where');
+    expect(t.kit.shown).toEqual([
+      {
+        kind: 'actionSheet',
+        title: 'Calendar Event Types:',
+        buttons: ['Today', 'All Upcoming', 'Custom Date Range', 'Cancel'],
+      },
+      { kind: 'actionSheet', title: 'Calendar Event Types:', buttons: ['Fenmarket', 'Cancel'] },
+    ]);
+    expect(t.data.searches).toHaveLength(1);
+  });
+
+  it('a choice replaces the list; more available only for exactly 30', async () => {
+    const t = setup();
+    await t.answer(makeEvents(30));
+    void t.ctrl.loadMore();
+    t.kit.answers.push('0');
+    const choosing = t.ctrl.openSheet('type');
+    await flush();
+    expect(t.ctrl.state.moreAvailable).toBe(false);
+    expect(t.last()).toMatchObject({ EventType: 7, StartRow: 0, EndRow: 30 });
+    await t.answer(makeEvents(31, 100));
+    await choosing;
+    expect(t.ctrl.state.events[0].EventID).toBe(100);
+    expect(t.ctrl.state.events).toHaveLength(31);
+    expect(t.ctrl.state.moreAvailable).toBe(false);
+    expect([t.ctrl.state.startRow, t.ctrl.state.endRow]).toEqual([31, 61]);
+    expect(t.ctrl.state.filtered).toBe(true);
+    expect(t.ctrl.summary.value).toBe('In Music');
+    expect(t.scrolled()).toBe(1);
+
+    // The page asked for before the choice answers late: it must not land in the new list.
+    await t.answer(makeEvents(30, 500), 1);
+    expect(t.ctrl.state.events).toHaveLength(31);
+
+    t.kit.answers.push('0');
+    void t.ctrl.openSheet('where');
+    await flush();
+    expect(t.last()).toMatchObject({ EventType: 7, Location: 3 });
+    await t.answer(makeEvents(30, 200));
+    expect(t.ctrl.state.moreAvailable).toBe(true);
+    expect(t.ctrl.summary.value).toBe('At Fenmarket In Music');
+  });
+
+  it('an empty answer to a choice shows the card', async () => {
+    const t = setup();
+    await t.answer(makeEvents(10));
+    void t.ctrl.applyFilter('when', t.data.lists.whenDropdown[0]);
+    await t.answer([]);
+    expect(t.ctrl.state.noResults).toBe(true);
+    expect(t.ctrl.state.events).toEqual([]);
+  });
+});
+
+describe('custom date range', () => {
+  it('refuses a missing date and keeps the error line when opened again', async () => {
+    const t = setup();
+    await t.answer(makeEvents(3));
+    t.kit.answers.push('__custom');
+    await t.ctrl.openSheet('when');
+    expect(t.ctrl.popup.open).toBe(true);
+    t.ctrl.popup.start = '2026-03-01';
+    await t.ctrl.searchRange();
+    expect(t.ctrl.popup).toMatchObject({ open: true, error: 'Please fill out both fields.' });
+    t.ctrl.closeRange();
+    t.kit.answers.push('__custom');
+    await t.ctrl.openSheet('when');
+    expect(t.ctrl.popup.error).toBe('Please fill out both fields.');
+    expect(t.data.searches).toHaveLength(1);
+  });
+
+  it('a range after When sends FilterDate 0 with the dates; the summary keeps the when label', async () => {
+    const t = setup();
+    await t.answer(makeEvents(30));
+    void t.ctrl.applyFilter('when', t.data.lists.whenDropdown[0]);
+    await t.answer(makeEvents(30, 40));
+    Object.assign(t.ctrl.popup, { start: '2026-03-01', end: '2026-03-09' });
+    void t.ctrl.searchRange();
+    expect(t.ctrl.popup.open).toBe(false);
+    expect(encodeSearchFilter(t.last())).toContain(
+      'FilterDate=0&SearchTag=&SearchString=&EndDate=2026-03-09&StartDate=2026-03-01&StartRow=0&EndRow=30',
+    );
+    await t.answer(makeEvents(12, 70));
+    expect(t.ctrl.state.events[0].EventID).toBe(70);
+    expect(t.ctrl.summary.value).toBe('Today From 03-01-2026 Through 03-09-2026');
+    // More available and filtered stay as the When choice left them.
+    expect(t.ctrl.state.moreAvailable).toBe(true);
+    expect(t.ctrl.state.filtered).toBe(true);
+    expect([t.ctrl.state.startRow, t.ctrl.state.endRow]).toEqual([31, 61]);
+  });
+
+  it('When after a range sends the when id with no dates and drops From and Through', async () => {
+    const t = setup();
+    await t.answer(makeEvents(30));
+    Object.assign(t.ctrl.popup, { start: '2026-03-01', end: '2026-03-09' });
+    void t.ctrl.searchRange();
+    await t.answer(makeEvents(5));
+    expect(t.ctrl.summary.value).toBe('From 03-01-2026 Through 03-09-2026');
+    void t.ctrl.applyFilter('when', t.data.lists.whenDropdown[1]);
+    expect(encodeSearchFilter(t.last())).toContain(
+      'FilterDate=5&SearchTag=&SearchString=&EndDate=0001-01-01&StartDate=0001-01-01',
+    );
+    await t.answer(makeEvents(5));
+    expect(t.ctrl.summary.value).toBe('All Upcoming');
+  });
+});
+
+describe('search and reset', () => {
+  it('an empty submitted search shows all events, the clear button and no quotes', async () => {
+    const t = setup();
+    await t.answer(makeEvents(30));
+    const submitting = t.ctrl.submitSearch();
+    expect(t.ctrl.state.events).toEqual([]);
+    expect(t.last()).toMatchObject({ SearchString: '', StartRow: 0, EndRow: 30 });
+    await t.answer(makeEvents(30));
+    await submitting;
+    expect(t.ctrl.state.filtered).toBe(true);
+    expect(t.ctrl.summary.value).toBe('');
+    expect(t.rec.records).toContainEqual({ kind: 'event', contentType: 'Commercial', itemId: '' });
+  });
+
+  it('a submitted search drops the filters but keeps its text, quoted in the summary', async () => {
+    const t = setup();
+    await t.answer(makeEvents(30));
+    void t.ctrl.applyFilter('type', t.data.lists.whatDropdown[0]);
+    await t.answer(makeEvents(30));
+    t.ctrl.state.searchText = 'a b&c';
+    void t.ctrl.submitSearch();
+    expect(encodeSearchFilter(t.last())).toBe(
+      'EventType=0&Location=0&FilterDate=0&SearchTag=&SearchString=a%20b%26c&EndDate=0001-01-01' +
+        '&StartDate=0001-01-01&StartRow=0&EndRow=30&QueryID=00000000000000000000000000',
+    );
+    expect(t.data.searches).toHaveLength(3);
+    await t.answer(makeEvents(4));
+    expect(t.ctrl.summary.value).toBe('"a b&c"');
+    expect(t.rec.records).toContainEqual({ kind: 'event', contentType: 'Commercial', itemId: 'a b&c' });
+  });
+
+  it('reset empties everything, the search text included, and loads the first page', async () => {
+    const t = setup();
+    await t.answer([]);
+    t.ctrl.state.searchText = 'zzz';
+    void t.ctrl.applyFilter('where', t.data.lists.whereDropdown[0]);
+    await t.answer([]);
+    expect(t.ctrl.state.noResults).toBe(true);
+    void t.ctrl.reset();
+    expect(t.ctrl.state).toMatchObject({
+      filtered: false,
+      noResults: false,
+      searchText: '',
+      placeId: 0,
+      whereLabel: null,
+      moreAvailable: true,
+      events: [],
+    });
+    expect(t.last()).toMatchObject({ Location: 0, SearchString: '', StartRow: 0, EndRow: 30 });
+    await t.answer(makeEvents(30));
+    expect(t.ctrl.state.events).toHaveLength(30);
+  });
+});
+
+describe('leaving the list', () => {
+  it('stores the tapped event and opens its page; My Activities opens the schedule', async () => {
+    const t = setup();
+    await t.answer(makeEvents(2));
+    t.ctrl.open(t.ctrl.state.events[1]);
+    t.ctrl.openMyActivities();
+    expect(t.data.stored.map((e) => e.EventID)).toEqual([2]);
+    expect(t.went).toEqual([
+      ['app.calendar-event', { eventId: 2 }],
+      ['app.favorites-events', undefined],
+    ]);
+    expect(t.rec.records[0]).toEqual({ kind: 'screen', name: 'Calendar' });
+  });
+
+  it('a failed page (never answered) keeps the list and cards as they were', async () => {
+    const t = setup();
+    await t.answer(makeEvents(30));
+    void t.ctrl.loadMore();
+    await flush();
+    expect(t.ctrl.state.events).toHaveLength(30);
+    expect(t.ctrl.state.noResults).toBe(false);
+    expect(t.ctrl.state.moreAvailable).toBe(true);
+  });
+});
