@@ -1,6 +1,59 @@
-// The cloud host. Its endpoints arrive with the work that uses them.
+// The cloud host, at the root of the one port: what the client library speaks to its emulators.
+//   Authentication REST  POST /identitytoolkit.googleapis.com/v1/accounts:<op>, /securetoken.googleapis.com/v1/token
+//                        (formats in authRest.ts)
+//   Realtime database    WebSocket GET /.ws?v=5&ns=<namespace> (protocol in database.ts)
+//                        POST /<path>.json[?ns=<namespace>][&auth=<idToken>]  body: the new child as JSON;
+//                        answers {"name": "<generated key>"}, 401 {"error":"Permission denied"} when the rules say no
+// State: <dataDir>/cloud.sqlite (data trees and accounts, WAL), <dataDir>/cloud-token.key (signing key when
+// SIM_CLOUD_TOKEN_KEY is unset). Rules: database.rules.json at the repository root (SIM_CLOUD_RULES overrides).
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { HostPlugin } from '../types.ts';
+import { openCloudDb, createTreeStore } from './store.ts';
+import { createAccounts, tokenKey } from './accounts.ts';
+import { loadRules } from './rules.ts';
+import { createDatabase, DEFAULT_NAMESPACE } from './database.ts';
+import { registerAuthRest } from './authRest.ts';
 
-const host: HostPlugin = () => {};
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const RULES_FILE = process.env.SIM_CLOUD_RULES || path.resolve(here, '../../../database.rules.json');
+const PROJECT_ID = process.env.SIM_CLOUD_PROJECT || 'larkmoor-app';
+
+const host: HostPlugin = (app, ctx) => {
+  const db = openCloudDb(ctx.dataDir);
+  const store = createTreeStore(db);
+  const accounts = createAccounts(db, tokenKey(ctx.dataDir), PROJECT_ID);
+  const rules = loadRules(RULES_FILE);
+  const database = createDatabase(store, rules, accounts);
+
+  registerAuthRest(app, ctx, accounts);
+
+  app.post('/*', async (req, reply) => {
+    const url = new URL(req.url, 'http://localhost');
+    if (!url.pathname.endsWith('.json')) return reply.code(404).send({ error: 'Not Found' });
+    const dbPath = decodeURIComponent(url.pathname.slice(0, -'.json'.length));
+    const ns = url.searchParams.get('ns') || DEFAULT_NAMESPACE;
+    const res = database.post(ns, dbPath, req.body, url.searchParams.get('auth') ?? undefined);
+    return reply.code(res.status).send(res.body);
+  });
+
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const pathname = (req.url ?? '').split('?')[0];
+    if (pathname === '/.ws') database.handleUpgrade(req, socket, head);
+    // Other upgrade listeners may own other paths; with none, the socket is refused.
+    else if (app.server.listenerCount('upgrade') === 1) socket.destroy();
+  };
+  app.server.on('upgrade', onUpgrade);
+
+  app.addHook('preClose', async () => {
+    app.server.off('upgrade', onUpgrade);
+    database.closeAll();
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+};
 
 export default host;
