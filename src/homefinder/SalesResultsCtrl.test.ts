@@ -1,0 +1,328 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createRecordingAnalytics } from '../platform/analytics.ts';
+import { createRecordingScreenKit } from '../platform/screenKit.ts';
+import { defaultFilterModel } from './filters.ts';
+import type { FilterLists } from './HomefinderData.ts';
+import { L, type ListingRecord } from './listingRecord.ts';
+import { planPins, pinPicture, selectionPicture } from './resultsPins.ts';
+import {
+  countLabel,
+  createSalesResults,
+  listingNumberLabel,
+  listingTags,
+  type ResultsAccounts,
+  type SavedSearch,
+} from './SalesResultsCtrl.ts';
+import { record } from './testListings.ts';
+
+const lists = (): FilterLists => ({
+  models: [],
+  hamlets: [
+    { name: 'Oakley Chase', area: 1 },
+    { name: 'Briar Glen', area: 2 },
+    { name: 'Aster Row', area: 1 },
+  ],
+  areas: [],
+  series: [],
+  bedrooms: [],
+  bathrooms: [],
+  level: {},
+  level2: {},
+  homesites: [],
+  garages: [],
+  pools: [{ name: 'Swimming Pool' }],
+  zoomDivisor: {},
+});
+
+function setup(listings: ListingRecord[], opts: { marker?: boolean; accounts?: ResultsAccounts } = {}) {
+  const kit = createRecordingScreenKit();
+  const an = createRecordingAnalytics();
+  const gone: string[] = [];
+  let list = listings;
+  const hf = {
+    all: vi.fn(() => list),
+    doHFUpdate: vi.fn(async () => undefined),
+    getFilterLists: lists,
+    filterModel: defaultFilterModel,
+    preloadHFImages: vi.fn(),
+  };
+  let marker = opts.marker ?? false;
+  const logs: string[] = [];
+  const ctrl = createSalesResults({
+    hf,
+    kit: async () => kit,
+    go: (a) => gone.push(a),
+    analytics: () => an,
+    log: { info: (m: string) => logs.push(m), warn: () => {}, error: () => {} },
+    now: () => Date.UTC(2026, 0, 2),
+    accounts: opts.accounts,
+    takeReturnMarker: () => {
+      const m = marker;
+      marker = false;
+      return m;
+    },
+  });
+  return {
+    ctrl,
+    hf,
+    kit,
+    an,
+    gone,
+    logs,
+    setList: (l: ListingRecord[]) => (list = l),
+    leaveMarker: () => (marker = true),
+    events: (type: string) => an.records.filter((r) => r.contentType === type).map((r) => r.itemId),
+  };
+}
+
+const many = (n: number) => Array.from({ length: n }, () => record());
+
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
+
+describe('paging', () => {
+  it.each([
+    // filtered, visible counts after each load-more call, whether more is still asked for
+    [14, [15], false],
+    [15, [30, 30], false],
+    // The window moves by 15 per call and passes 250 on the 17th.
+    [250, [...Array.from({ length: 16 }, (_, k) => 30 * (k + 1)), 495], false],
+  ])('%i listings', (n, counts, more) => {
+    const s = setup(many(n));
+    s.ctrl.enter({ state: 'app.salesresults.list', params: { Filters: ':Filters' } });
+    expect(s.ctrl.state.visibleCount).toBe(15);
+    const seen: number[] = [];
+    for (const _ of counts) {
+      s.ctrl.loadMore();
+      seen.push(s.ctrl.state.visibleCount);
+    }
+    expect(seen).toEqual(counts);
+    expect(s.ctrl.state.moreAvailable).toBe(more);
+    expect(s.ctrl.visible.value).toHaveLength(Math.min(n, counts[counts.length - 1]));
+  });
+
+  it('preloads rows end to prefetch end of each new page and reports scroll sizes', () => {
+    const s = setup(many(60));
+    s.ctrl.enter({ state: 'app.salesresults.list', params: {} });
+    s.ctrl.loadMore();
+    s.ctrl.loadMore();
+    expect(s.hf.preloadHFImages.mock.calls).toEqual([
+      [30, 45],
+      [45, 60],
+    ]);
+    expect(s.events('Scroll Size')).toEqual(['45']);
+  });
+
+  it('a load-more after the list ran dry does nothing until the next filter run', () => {
+    const s = setup(many(5));
+    s.ctrl.enter({ state: 'app.salesresults.list', params: {} });
+    s.ctrl.loadMore();
+    s.ctrl.loadMore();
+    expect(s.ctrl.state.visibleCount).toBe(15);
+    s.ctrl.statusChange('bed');
+    expect(s.ctrl.state.firstPagePending).toBe(true);
+  });
+});
+
+describe('filter runs and entries', () => {
+  it('count label, warning style, analytics', () => {
+    expect([100, 101, 250, 0].map(countLabel)).toEqual(['100', '100+', '100+', '0']);
+    const s = setup([record({ SaleType: 'N' }), record({ SaleType: 'P' })]);
+    s.ctrl.enter({ state: 'app.salesresults.list', params: {} });
+    expect(s.ctrl.state.countLabel).toBe('2');
+    s.ctrl.state.filterModel.type.new = 'X';
+    s.ctrl.state.filterModel.type.preowned = 'X';
+    s.ctrl.statusChange('norp');
+    expect(s.ctrl.state).toMatchObject({ countLabel: '0', resultsWarning: true, moreAvailable: false });
+    expect(s.events('List Size')).toEqual(['2', '0']);
+    expect(s.events('Home Finder')).toEqual(['15', '15']);
+  });
+
+  it('a saved search naming only series shows nothing; ":Filters" keeps the model', () => {
+    const s = setup([record({ SeriesNumber: '2' })]);
+    s.ctrl.enter({
+      state: 'app.salesresults.list',
+      params: { Filters: { Name: 'x', Filters: { series: '2' } } },
+    });
+    expect(s.ctrl.filtered.value).toHaveLength(0);
+    s.ctrl.state.filterModel.type.new = 'N';
+    s.ctrl.statusChange('norp');
+    expect(s.ctrl.filtered.value).toHaveLength(1);
+    s.ctrl.enter({ state: 'app.salesresults.list', params: { Filters: ':Filters' } });
+    expect(s.ctrl.filtered.value).toHaveLength(1);
+  });
+
+  it('the return marker keeps list, filters and window as they were', () => {
+    const s = setup(many(40));
+    s.ctrl.enter({ state: 'app.salesresults.list', params: {} });
+    s.ctrl.loadMore();
+    s.ctrl.state.filterModel.bed = 3;
+    s.leaveMarker();
+    s.setList([]);
+    s.ctrl.enter({ state: 'app.salesresults.list', params: {} });
+    expect(s.ctrl.state.visibleCount).toBe(30);
+    expect(s.ctrl.filtered.value).toHaveLength(40);
+    expect(s.hf.all).toHaveBeenCalledTimes(1);
+  });
+
+  it('no listings: the empty card and a forced download 2500 ms later', async () => {
+    const s = setup([]);
+    s.ctrl.enter({ state: 'app.salesresults.list', params: {} });
+    expect(s.logs).toContain('Performing rawData retrieval retry.');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(s.ctrl.state.loaded).toBe(true);
+    expect(s.hf.doHFUpdate).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.hf.doHFUpdate).toHaveBeenCalledWith(true);
+    expect(s.kit.shown.filter((x) => x.kind.startsWith('loading')).map((x) => x.kind)).toEqual([
+      'loading',
+      'loading-closed',
+    ]);
+  });
+
+  it('filters are unchanged across a map → list → map switch, changed by a real edit', () => {
+    const s = setup(many(3));
+    s.ctrl.enter({ state: 'app.salesresults.map', params: {} });
+    s.ctrl.mapLeft(null);
+    s.ctrl.enter({ state: 'app.salesresults.list', params: {} });
+    s.ctrl.enter({ state: 'app.salesresults.map', params: {} });
+    expect(s.ctrl.state.filterChanged).toBe(false);
+    s.ctrl.state.filterModel.bed = 2;
+    s.ctrl.statusChange('bed');
+    expect(s.ctrl.state.filterChanged).toBe(true);
+  });
+
+  it('hamlets follow the chosen area, sorted by name, with the group heading', () => {
+    const s = setup(many(1));
+    s.ctrl.enter({ state: 'app.salesresults.list', params: {} });
+    expect(s.ctrl.hamletOptions.value.map((h) => h.name)).toEqual([
+      'Aster Row',
+      'Briar Glen',
+      'Oakley Chase',
+    ]);
+    s.ctrl.state.filterModel.area = '1';
+    s.ctrl.statusChange('area');
+    expect(s.ctrl.hamletOptions.value.map((h) => h.name)).toEqual(['Aster Row', 'Oakley Chase']);
+    expect(s.ctrl.hamletGroupHeading.value).toBe('*Hamlets in Wyncote Hills Area*');
+    s.ctrl.state.filterModel.area = '9';
+    s.ctrl.statusChange('area');
+    expect(s.ctrl.hamletGroupHeading.value).toBe('*Hamlets in Wyncote Hills Area*');
+  });
+
+  it('the price runs the chain 600 ms after the last keystroke', () => {
+    const s = setup([record({ CurrentPrice: '$100,000' }), record({ CurrentPrice: '$300,000' })]);
+    s.ctrl.enter({ state: 'app.salesresults.list', params: {} });
+    s.ctrl.state.filterModel.priceMin = '2';
+    s.ctrl.onPriceInput();
+    vi.advanceTimersByTime(400);
+    s.ctrl.state.filterModel.priceMin = '200000';
+    s.ctrl.onPriceInput();
+    vi.advanceTimersByTime(599);
+    expect(s.ctrl.filtered.value).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(s.ctrl.filtered.value).toHaveLength(1);
+  });
+
+  it('Min-SQFT needs three digits', () => {
+    const s = setup([record({ SquareFeet: 90 }), record({ SquareFeet: 1900 })]);
+    s.ctrl.enter({ state: 'app.salesresults.list', params: {} });
+    s.ctrl.setSqftText('95');
+    expect(s.ctrl.filtered.value).toHaveLength(2);
+    s.ctrl.setSqftText('950');
+    expect(s.ctrl.filtered.value).toHaveLength(1);
+  });
+});
+
+describe('saving a search', () => {
+  function accounts(saved: SavedSearch[] | undefined, user: string | undefined) {
+    const added: SavedSearch[] = [];
+    const startAuth = vi.fn();
+    const acc: ResultsAccounts = {
+      userId: () => user,
+      startAuth,
+      fetchSearches: async () => saved,
+      addSearch: async (r) => void added.push(r),
+    };
+    return { acc, added, startAuth };
+  }
+
+  it('proposes the next number and stores the filter set', async () => {
+    const a = accounts([{} as SavedSearch, {} as SavedSearch], 'u1');
+    const s = setup(many(1), { accounts: a.acc });
+    s.ctrl.created();
+    await vi.advanceTimersByTimeAsync(0);
+    s.ctrl.state.filterModel.type.homesites = 'X';
+    s.kit.answers.push({ Name: 'Lake homes' });
+    await s.ctrl.saveSearch();
+    expect(s.kit.shown.find((x) => x.kind === 'prompt')).toMatchObject({
+      title: 'Save Home Search',
+      buttons: ['Cancel', 'Save'],
+    });
+    expect(a.added).toEqual([
+      {
+        User: 'u1',
+        Name: 'Lake homes',
+        Url: undefined,
+        Filters: { new: true, preowned: true },
+        createDate: '2026-01-02T00:00:00.000Z',
+      },
+    ]);
+  });
+
+  it('starts the sign-in without a user; cancel saves nothing', async () => {
+    const a = accounts(undefined, undefined);
+    const s = setup(many(1), { accounts: a.acc });
+    await s.ctrl.saveSearch();
+    expect(a.startAuth).toHaveBeenCalledWith('Sign in to My Larkmoor');
+    const b = accounts(undefined, 'u2');
+    const t = setup(many(1), { accounts: b.acc });
+    t.kit.answers.push(null);
+    await t.ctrl.saveSearch();
+    expect(b.added).toEqual([]);
+  });
+});
+
+describe('cards and pins', () => {
+  it('card texts', () => {
+    const p = record({
+      SaleType: 'P',
+      LLSNumber: '123',
+      Model: 'Oak',
+      ListingStatus: 'P',
+      IsOpenHouse: 1,
+      Certified: 1,
+    });
+    expect(listingNumberLabel(p)).toBe('LLS#123 - Oak');
+    expect(listingNumberLabel(record({ SaleType: 'L', LLSNumber: '9' }))).toBe('LNH#9');
+    expect(listingTags(p)).toEqual(['Pending!', 'Open Today', 'Certified']);
+    expect(listingTags(record({ Turnkey: 1, Furnished: 1 }))).toEqual(['Turn Key', 'Furnished']);
+  });
+
+  it.each([
+    ['pending at 7', { ListingStatus: 'P', SaleType: 'P' }, 7, 'small/pending', 'small-green'],
+    ['preowned at 7', { SaleType: 'P' }, 7, 'large/preowned', 'large-green'],
+    ['preowned at 6', { SaleType: 'P' }, 6, 'small/preowned', 'large-green'],
+    ['homesite at 4', { SaleType: 'L' }, 4, 'small/homesite', 'large-green'],
+    ['new at 3', { SaleType: 'N' }, 3, 'small/new', 'small-green'],
+  ])('%s', (_n, over, level, pin, selected) => {
+    const r = record(over as never);
+    const p = pinPicture(r, level)!;
+    expect('kind' in p ? `${p.form}/${p.kind}` : p.form).toBe(pin);
+    expect(selectionPicture(r, level).form).toBe(selected);
+  });
+
+  it('thins from 100 listings by the divisor; labels only above 6; no pin at latitude 0', () => {
+    const divisors = { N: { '7': 3 } };
+    const at = (n: number) => Array.from({ length: n }, () => record({ SaleType: 'N' }));
+    expect(planPins(at(99), 7, divisors).filter((p) => !p.visible)).toHaveLength(0);
+    const thin = planPins(at(100), 7, divisors);
+    expect(thin.filter((p) => p.visible).map((p) => p.i)).toEqual(
+      Array.from({ length: 34 }, (_, k) => k * 3),
+    );
+    expect(thin.filter((p) => p.label !== undefined)).toHaveLength(34);
+    expect(planPins(at(100), 6, divisors).every((p) => p.visible && p.label === undefined)).toBe(true);
+    const withZero = [record({ GISLat: 0 }), record()];
+    expect(planPins(withZero, 7, {}).map((p) => p.i)).toEqual([1]);
+    expect(planPins(withZero, 7, {})[0].listing[L.KEY]).toBe(withZero[1][L.KEY]);
+  });
+});

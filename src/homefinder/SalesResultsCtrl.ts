@@ -1,0 +1,412 @@
+// The home search results: one controller for the frame (filter panel, bottom bar) and both views
+// (the list of cards and the map of pins).
+import { computed, markRaw, reactive, shallowRef, toRaw } from 'vue';
+import { SearchHelpPhone } from '../content/settings.ts';
+import { analytics as sharedAnalytics, type Analytics } from '../platform/analytics.ts';
+import { log as sharedLog, reportFailure, type Log } from '../platform/log.ts';
+import { screenKit, type LoadingHandle, type ScreenKit } from '../platform/screenKit.ts';
+import type { Extent } from '../platform/mapKitMath.ts';
+import { currentStory as sharedCurrentStory, type StoryCard } from './currentStory.ts';
+import {
+  applyFilterSet,
+  copyFilterModel,
+  filterSetFromModel,
+  runFilterChain,
+  type FilterModel,
+  type FilterSet,
+} from './filters.ts';
+import type { FilterLists, HomefinderData } from './HomefinderData.ts';
+import { isMarked, L, PLACEHOLDER_HOME, type ListingRecord } from './listingRecord.ts';
+import { takeReturnMarker as sharedTakeReturnMarker } from './returnMarker.ts';
+
+export const PAGE_STEP = 15;
+export const SEARCH_HELP_TEXT =
+  "We didn't find any homes.  Please check your internet connection and try again.  Need help finding your dream home? Call us today at";
+
+export const AREA_NAMES: Record<string, string> = {
+  '1': 'Wyncote Hills',
+  '2': 'Ostrel Springs',
+  '3': 'Aldwick Legacy',
+  '4': 'Lake Merrow',
+  '5': 'Fenmarket',
+};
+
+export type ResultsView = 'list' | 'map';
+
+export interface SavedSearch {
+  User: string;
+  Name: string;
+  Url?: string;
+  Filters?: FilterSet;
+  createDate: string;
+}
+
+/** What the accounts subsystem lends this screen: the member, the sign-in flow, the saved searches. */
+export interface ResultsAccounts {
+  userId(): string | undefined;
+  startAuth(title: string): void;
+  fetchSearches(): Promise<SavedSearch[] | undefined>;
+  addSearch(record: SavedSearch): Promise<unknown>;
+}
+
+/** What the views lend the controller while they show. */
+export interface ResultsViewHooks {
+  scrollListTop?(): void;
+  /** Redraw the pins of the filtered list and fit the map to them. */
+  redrawPins?(): void;
+}
+
+export interface SalesResultsDeps {
+  hf: Pick<HomefinderData, 'all' | 'doHFUpdate' | 'getFilterLists' | 'filterModel' | 'preloadHFImages'>;
+  kit?: () => Promise<ScreenKit>;
+  go: (address: string) => void;
+  analytics?: () => Analytics | undefined;
+  log?: Log;
+  now?: () => number;
+  accounts?: ResultsAccounts;
+  /** Shown when saving needs a sign-in and no sign-in flow is installed. */
+  signInMissing?: () => void;
+  currentStory?: () => StoryCard | undefined;
+  takeReturnMarker?: () => boolean;
+}
+
+export interface ResultsEntry {
+  /** "app.salesresults.list", "app.salesresults.list2" or "app.salesresults.map". */
+  state: string;
+  params: Record<string, unknown>;
+}
+
+export function countLabel(n: number): string {
+  return n > 100 ? '100+' : String(n);
+}
+
+/** The listing-number label: "LLS#" for preowned homes, "LNH#" otherwise, and the model for homes. */
+export function listingNumberLabel(r: ListingRecord): string {
+  const prefix = r[L.SALE_TYPE] === 'P' ? 'LLS#' : 'LNH#';
+  const base = prefix + String(r[L.LISTING_NUMBER] ?? '');
+  return r[L.SALE_TYPE] === 'L' ? base : base + ' - ' + String(r[L.MODEL] ?? '');
+}
+
+export function factsLine(r: ListingRecord): string {
+  return `${r[L.BEDROOMS] ?? ''} Bed, ${r[L.BATHS] ?? ''} Bath, ${r[L.SQUARE_FEET] ?? ''}sqft`;
+}
+
+/** The tags of a card, in their order. */
+export function listingTags(r: ListingRecord): string[] {
+  const tags: string[] = [];
+  if (r[L.STATUS] === 'P') tags.push('Pending!');
+  if (isMarked(r[L.OPEN_HOUSE])) tags.push('Open Today');
+  if (isMarked(r[L.CERTIFIED])) tags.push('Certified');
+  if (isMarked(r[L.TURNKEY])) tags.push('Turn Key');
+  if (isMarked(r[L.FURNISHED])) tags.push('Furnished');
+  return tags;
+}
+
+const modelSignature = (m: FilterModel) => JSON.stringify({ ...m, level: undefined });
+
+export function createSalesResults(deps: SalesResultsDeps) {
+  const hf = deps.hf;
+  const kit = deps.kit ?? screenKit;
+  const track = deps.analytics ?? sharedAnalytics;
+  const log = deps.log ?? sharedLog;
+  const now = deps.now ?? Date.now;
+  const storySlot = deps.currentStory ?? sharedCurrentStory;
+  const takeMarker = deps.takeReturnMarker ?? sharedTakeReturnMarker;
+  const hooks: ResultsViewHooks = {};
+
+  const resetCopy = hf.filterModel();
+  // The configuration may arrive after the screen was made: the copy is refreshed on each entry and
+  // each opening of the panel.
+  const listsCopy = (): FilterLists => markRaw({ ...hf.getFilterLists() });
+  const state = reactive({
+    filterModel: copyFilterModel(resetCopy),
+    filterLists: listsCopy(),
+    countLabel: '0',
+    visibleCount: PAGE_STEP,
+    win: { start: 0, end: PAGE_STEP, prefetch: PAGE_STEP * 2 },
+    moreAvailable: true,
+    firstPagePending: false,
+    filterChanged: false,
+    selected: null as ListingRecord | null,
+    cardShown: false,
+    rememberedExtent: null as Extent | null,
+    hamletGroupTitle: '',
+    savedSearches: undefined as SavedSearch[] | undefined,
+    loaded: false,
+    activeView: 'list' as ResultsView,
+    filtersOpen: false,
+    resultsWarning: false,
+  });
+  const currentList = shallowRef<ListingRecord[]>([]);
+  const filtered = shallowRef<ListingRecord[]>([]);
+  /** The criteria of the last run, to tell a real change from a re-run. */
+  let lastSignature = '';
+  let loading: Promise<LoadingHandle> | undefined;
+  let priceTimer: ReturnType<typeof setTimeout> | undefined;
+
+  const event = (contentType: string, itemId: string | number) => track()?.event(contentType, String(itemId));
+
+  function showLoading() {
+    if (loading) return;
+    loading = kit().then((k) => k.loading('Loading Homes'));
+    loading.catch(() => (loading = undefined));
+  }
+
+  function closeLoadingAfter(ms: number) {
+    setTimeout(() => {
+      const l = loading;
+      loading = undefined;
+      void l?.then((h) => h.dismiss()).catch(() => undefined);
+    }, ms);
+  }
+
+  function refreshCountLabel() {
+    state.countLabel = countLabel(filtered.value.length);
+  }
+
+  function statusChange(what: string) {
+    if (currentList.value.length === 0) {
+      closeLoadingAfter(500);
+      state.loaded = true;
+      return;
+    }
+    event('Home Finder', state.visibleCount);
+    const model = toRaw(state.filterModel);
+    filtered.value = markRaw(runFilterChain(currentList.value, model));
+    const signature = modelSignature(model) + '|' + currentList.value.length;
+    if (signature !== lastSignature) state.filterChanged = true;
+    lastSignature = signature;
+    state.firstPagePending = true;
+    const area = model.area === null || model.area === undefined ? '' : String(model.area);
+    if (area === '') state.hamletGroupTitle = '';
+    else if (AREA_NAMES[area]) state.hamletGroupTitle = AREA_NAMES[area];
+    state.cardShown = false;
+    state.win = { start: 0, end: PAGE_STEP, prefetch: PAGE_STEP * 2 };
+    state.visibleCount = PAGE_STEP;
+    event('List Size', filtered.value.length);
+    refreshCountLabel();
+    const found = filtered.value.length > 0;
+    state.moreAvailable = found;
+    state.resultsWarning = !found;
+    if (what !== 'auto') {
+      hooks.scrollListTop?.();
+      if (state.activeView === 'map') hooks.redrawPins?.();
+    }
+    closeLoadingAfter(500);
+    state.loaded = true;
+  }
+
+  /** The list asks for more near its end; `done` tells it the request was handled. */
+  function loadMore(done?: () => void) {
+    if (currentList.value.length === 0 || !(state.moreAvailable || state.firstPagePending)) {
+      if (done) setTimeout(done, 0);
+      return;
+    }
+    const n = filtered.value.length;
+    const win = state.win;
+    if (win.start !== 0 && win.start < n) {
+      state.visibleCount += PAGE_STEP;
+      event('Scroll Size', state.visibleCount);
+    }
+    if (done) setTimeout(done, 0);
+    if (n < win.end) {
+      state.moreAvailable = false;
+    } else {
+      const start = win.start + PAGE_STEP;
+      state.win = { start, end: start + PAGE_STEP, prefetch: start + PAGE_STEP * 2 };
+      state.visibleCount += PAGE_STEP;
+      hf.preloadHFImages(state.win.end, state.win.prefetch);
+    }
+    state.firstPagePending = false;
+  }
+
+  function filterSetOf(entry: ResultsEntry): FilterSet | undefined {
+    if (entry.state === 'app.salesresults.list2') {
+      const set = storySlot()?.jsonFilter;
+      return set && typeof set === 'object' ? set : undefined;
+    }
+    const f = entry.params.Filters;
+    if (!f || typeof f !== 'object') return undefined; // none, or the ":Filters" placeholder
+    const set = (f as { Filters?: unknown }).Filters;
+    return set && typeof set === 'object' && !Array.isArray(set) ? (set as FilterSet) : undefined;
+  }
+
+  /** Every time the list or the map is about to show. */
+  function enter(entry: ResultsEntry) {
+    const view: ResultsView = entry.state === 'app.salesresults.map' ? 'map' : 'list';
+    if (takeMarker()) {
+      state.activeView = view;
+      return;
+    }
+    showLoading();
+    closeLoadingAfter(10000);
+    state.filterLists = listsCopy();
+    currentList.value = markRaw(hf.all());
+    if (currentList.value.length === 0) {
+      log.info('Performing rawData retrieval retry.');
+      setTimeout(() => void hf.doHFUpdate(true), 2500);
+    }
+    const set = filterSetOf(entry);
+    if (set) state.filterModel = applyFilterSet(set, hf.filterModel());
+    statusChange('entry');
+    state.activeView = view;
+  }
+
+  function created() {
+    track()?.screen('Homefinder');
+    const acc = deps.accounts;
+    if (acc?.userId()) void fetchSearches();
+    setTimeout(() => {
+      hf.preloadHFImages(15, 30);
+      refreshCountLabel();
+      hf.all();
+      statusChange('auto');
+      closeLoadingAfter(1000);
+    }, 0);
+  }
+
+  async function fetchSearches() {
+    try {
+      const list = await deps.accounts?.fetchSearches();
+      if (list) state.savedSearches = list;
+    } catch (e) {
+      reportFailure(e);
+    }
+  }
+
+  async function saveSearch() {
+    const acc = deps.accounts;
+    const user = acc?.userId();
+    if (!acc || !user) {
+      if (acc) acc.startAuth('Sign in to My Larkmoor');
+      else deps.signInMissing?.();
+      return;
+    }
+    const n = (state.savedSearches?.length ?? 0) + 1;
+    const record: SavedSearch = {
+      User: user,
+      Name: 'Homes in Larkmoor' + ' ' + n,
+      Url: undefined,
+      Filters: undefined,
+      createDate: new Date(now()).toISOString(),
+    };
+    const k = await kit();
+    const answer = await k.prompt(
+      'Save Home Search',
+      '',
+      [{ name: 'Name', placeholder: 'Name', type: 'text', value: record.Name }],
+      ['Cancel', 'Save'],
+    );
+    if (!answer) return;
+    record.Name = answer.Name ?? '';
+    const overlay = k.loading('Saving Home Search');
+    record.Filters = filterSetFromModel(toRaw(state.filterModel));
+    try {
+      await acc.addSearch(record);
+    } catch (e) {
+      reportFailure(e);
+    }
+    setTimeout(() => {
+      void fetchSearches();
+      void overlay.then((h) => h.dismiss()).catch(() => undefined);
+    }, 2000);
+  }
+
+  function resetFilters() {
+    state.filterModel = copyFilterModel(resetCopy);
+    statusChange('reset');
+  }
+
+  function onPriceInput() {
+    if (priceTimer) clearTimeout(priceTimer);
+    priceTimer = setTimeout(() => {
+      priceTimer = undefined;
+      statusChange('price');
+    }, 600);
+  }
+
+  function setSqftText(text: string) {
+    const digits = String(text ?? '').trim();
+    state.filterModel.sqftMin = /^\d{3,}$/.test(digits) ? Number(digits) : undefined;
+    statusChange('sqft');
+  }
+
+  const hamletOptions = computed(() => {
+    const area = state.filterModel.area;
+    const a = area === null || area === undefined ? '' : String(area);
+    return state.filterLists.hamlets
+      .filter((h) => a === '' || String(h.area).includes(a))
+      .slice()
+      .sort((x, y) => (x.name < y.name ? -1 : x.name > y.name ? 1 : 0));
+  });
+
+  const hamletGroupHeading = computed(() =>
+    state.hamletGroupTitle ? '*Hamlets in ' + state.hamletGroupTitle + ' Area*' : '',
+  );
+
+  const visible = computed(() => filtered.value.slice(0, state.visibleCount));
+
+  return {
+    state,
+    currentList,
+    filtered,
+    visible,
+    hooks,
+    hamletOptions,
+    hamletGroupHeading,
+    emptyText: SEARCH_HELP_TEXT + ' ' + SearchHelpPhone,
+    helpPhone: SearchHelpPhone,
+    placeholder: PLACEHOLDER_HOME,
+    created,
+    enter,
+    statusChange,
+    loadMore,
+    saveSearch,
+    resetFilters,
+    onPriceInput,
+    setSqftText,
+    showFilters() {
+      state.filterLists = listsCopy();
+      state.filtersOpen = true;
+    },
+    closeFilters() {
+      state.filtersOpen = false;
+    },
+    openSavedSearches() {
+      state.filtersOpen = false;
+      deps.go('/app/favorites/searches');
+    },
+    openFavorites() {
+      deps.go('/app/favorites/properties');
+    },
+    loadSales() {
+      deps.go('/app/sales/sales/list');
+    },
+    loadMap() {
+      deps.go('/app/sales/sales/map');
+    },
+    /** The map remembers its extent before a listing opens from it. */
+    openProperty(key: string, _from: ResultsView, extent?: Extent | null) {
+      if (_from === 'map' && extent) state.rememberedExtent = extent;
+      event('Homefinder', key);
+      deps.go('/app/sales/property/' + encodeURIComponent(key));
+    },
+    select(listing: ListingRecord | null) {
+      state.selected = listing ? markRaw(listing) : null;
+      state.cardShown = listing !== null;
+    },
+    hideCard() {
+      state.cardShown = false;
+    },
+    /** The map view was left: its extent is kept for the next time. */
+    mapLeft(extent: Extent | null) {
+      state.filterChanged = false;
+      if (extent) state.rememberedExtent = extent;
+    },
+    rememberExtent(extent: Extent | null) {
+      if (extent) state.rememberedExtent = extent;
+    },
+  };
+}
+
+export type SalesResults = ReturnType<typeof createSalesResults>;
