@@ -1,32 +1,98 @@
-// The home screen's tiles. The radio and weather tiles get their behaviour from their subsystems.
+// The home screen: eight tiles, the terms check on creation, and the weather tile's checks.
+import { computed, onUnmounted, reactive } from 'vue';
 import { navigator } from './navigator.ts';
+import { services } from './services.ts';
+import { useAppCtrl, type AppCtrl } from './AppCtrl.ts';
+import { createTermsFlow } from './termsFlow.ts';
+import EulaView from './EulaView.vue';
+import IntroView from './IntroView.vue';
 import { analytics } from '../platform/analytics.ts';
+import { screenKit } from '../platform/screenKit.ts';
+import { log } from '../platform/log.ts';
+import { createWeatherTile, emptyTileState } from '../weather/weatherTile.ts';
+import { deviceOnline } from '../weather/weatherScreen.ts';
+
+export type TileKind = 'link' | 'calendar' | 'radio' | 'weather';
 
 export interface HomeTile {
   title: string;
   line: string;
   address: string;
+  kind: TileKind;
 }
 
 export const HOME_TILES: HomeTile[] = [
-  { title: "What's New", line: 'New in our Community', address: '/app/whatsnew' },
-  { title: 'Destinations', line: 'Business, Rec & Residential ', address: '/app/locations' },
-  { title: 'Homes & Villas', line: 'Find Your Dream Home', address: '/app/homesvillas' },
-  { title: 'Calendar', line: 'Activities in our Community', address: '/app/calendar' },
-  { title: 'My Larkmoor', line: 'Events, Homes & Locations', address: '/app/favorites' },
-  { title: 'Video', line: 'Square Cams & Lmail', address: '/app/channel' },
-  { title: 'WQLK', line: 'Listen Live', address: '' },
-  { title: 'Weather', line: '', address: '/app/weather' },
+  { title: "What's New", line: 'New in our Community', address: '/app/whatsnew', kind: 'link' },
+  { title: 'Destinations', line: 'Business, Rec & Residential ', address: '/app/locations', kind: 'link' },
+  { title: 'Homes & Villas', line: 'Find Your Dream Home', address: '/app/homesvillas', kind: 'link' },
+  { title: 'Calendar', line: 'Activities in our Community', address: '/app/calendar', kind: 'calendar' },
+  { title: 'My Larkmoor', line: 'Events, Homes & Locations', address: '/app/favorites', kind: 'link' },
+  { title: 'Video', line: 'Square Cams & Lmail', address: '/app/channel', kind: 'link' },
+  { title: 'WQLK', line: 'Listen Live', address: '', kind: 'radio' },
+  // Title and line come from the weather: the rounded temperature + "°", and the conditions.
+  { title: 'Weather', line: '', address: '/app/weather', kind: 'weather' },
 ];
+
+/** The radio tile's picture until the radio itself is wired in. */
+export const RADIO_PICTURE = 'img/play-black.png';
+
+/** Whether a member is signed in: the authentication service's answer once there is one. */
+export function memberSignedIn(): boolean {
+  const registry = services as unknown as Record<string, (() => { isLoggedIn(): unknown }) | undefined>;
+  const auth = registry.authService;
+  return typeof auth === 'function' ? Boolean(auth().isLoggedIn()) : false;
+}
+
+/** The sign-in flow of the frame; until there is one, say that signing in is needed. */
+function startSignIn(app: AppCtrl): void {
+  const startAuth = (app as AppCtrl & { startAuth?: () => void }).startAuth;
+  if (typeof startAuth === 'function') startAuth.call(app);
+  else void app.showAlert('Sign In Needed', 'Please sign in to your MyLarkmoor account to sign up.');
+}
 
 export function useHomeCtrl() {
   const nav = navigator();
+  const app = useAppCtrl();
   nav.dropRetained(['app.salesresults', 'app.salesresults.list', 'app.salesresults.map']);
   analytics()?.screen('Home');
+
+  const terms = createTermsFlow({
+    license: services.LicenseStatus(),
+    isLoggedIn: memberSignedIn,
+    kit: screenKit,
+    views: { eula: EulaView, intro: IntroView },
+    log,
+    startAuth: () => startSignIn(app),
+    showAlert: (title, text) => app.showAlert(title, text),
+    closeApplication: () => app.closeApplication(),
+  });
+  void terms.check();
+
+  const weather = reactive(emptyTileState());
+  const tile = createWeatherTile(
+    {
+      read: async () => (await services.WeatherData().getDarkSkyData()).data,
+      online: deviceOnline,
+      now: () => Date.now(),
+      log,
+    },
+    weather,
+  );
+  tile.start();
+  onUnmounted(() => tile.stop());
+
+  const day = app.retrieve_day_of_month();
+
   return {
     tiles: HOME_TILES,
-    open(tile: HomeTile) {
-      if (tile.address) void nav.go(tile.address);
+    weather,
+    day,
+    calendarMargin: computed(() => app.frame.calendarMargin),
+    radioPicture: RADIO_PICTURE,
+    open(t: HomeTile) {
+      // The radio tile's control arrives with the media subsystem.
+      if (t.kind === 'radio' || !t.address) return;
+      void nav.go(t.address);
     },
   };
 }

@@ -4,6 +4,9 @@ import { createNetStatus } from './NetStatus.ts';
 import { createLicenseStatus } from './LicenseStatus.ts';
 import { createWeatherData } from '../weather/WeatherData.ts';
 import { openContentDb } from '../platform/contentDb.ts';
+import { http } from '../platform/http.ts';
+import { kv } from '../platform/kv.ts';
+import { log } from '../platform/log.ts';
 import { createHomefinderData } from '../homefinder/HomefinderData.ts';
 import { createModelStatus } from '../homefinder/ModelStatus.ts';
 import { createDirectoryService } from '../content/DirectoryService.ts';
@@ -34,8 +37,12 @@ export function resetServices(): void {
 
 export const services = {
   NetStatus: singleton('NetStatus', () => createNetStatus()),
-  LicenseStatus: singleton('LicenseStatus', () => createLicenseStatus({ http, kv, now: () => Date.now(), log })),
-  WeatherData: singleton('WeatherData', () => createWeatherData({ http, db: () => openContentDb('content'), log })),
+  LicenseStatus: singleton('LicenseStatus', () =>
+    createLicenseStatus({ http, kv, now: () => Date.now(), log }),
+  ),
+  WeatherData: singleton('WeatherData', () =>
+    createWeatherData({ http, db: () => openContentDb('content'), log }),
+  ),
   HomefinderData: singleton('HomefinderData', () => createHomefinderData()),
   ModelStatus: singleton('ModelStatus', () => createModelStatus()),
   DirectoryService: singleton('DirectoryService', () => createDirectoryService()),

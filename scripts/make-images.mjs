@@ -1,0 +1,160 @@
+// Renders the pictures the app ships (public/img) from the vector drawings below.
+// Run: node scripts/make-images.mjs
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+
+const out = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', 'public', 'img');
+
+const SUN = '#f5b82e';
+const CLOUD = '#cfd8e0';
+const DARK_CLOUD = '#8e9aa6';
+const RAIN = '#3b82c4';
+const MOON = '#e9e2b8';
+
+const sun = (cx, cy, r) => {
+  const rays = Array.from({ length: 8 }, (_, i) => {
+    const a = (i * Math.PI) / 4;
+    const x1 = cx + Math.cos(a) * (r + 6);
+    const y1 = cy + Math.sin(a) * (r + 6);
+    const x2 = cx + Math.cos(a) * (r + 16);
+    const y2 = cy + Math.sin(a) * (r + 16);
+    return `<line x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}" stroke="${SUN}" stroke-width="6" stroke-linecap="round"/>`;
+  }).join('');
+  return `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${SUN}"/>${rays}`;
+};
+const moon = (cx, cy, r) =>
+  `<path d="M ${cx + r * 0.3} ${cy - r} A ${r} ${r} 0 1 0 ${cx + r} ${cy + r * 0.4} A ${r * 0.8} ${r * 0.8} 0 0 1 ${cx + r * 0.3} ${cy - r} Z" fill="${MOON}" stroke="#c9bf84" stroke-width="2"/>`;
+const cloud = (x, y, s, fill = CLOUD) =>
+  `<g transform="translate(${x} ${y}) scale(${s})" fill="${fill}" stroke="#7d8a96" stroke-width="2">` +
+  `<path d="M 10 60 A 18 18 0 0 1 22 28 A 24 24 0 0 1 66 22 A 18 18 0 0 1 92 40 A 16 16 0 0 1 90 72 L 20 72 A 14 14 0 0 1 10 60 Z"/></g>`;
+const drops = (color = RAIN) =>
+  [30, 52, 74]
+    .map(
+      (x, i) =>
+        `<line x1="${x}" y1="${88 + (i % 2) * 4}" x2="${x - 6}" y2="${106 + (i % 2) * 4}" stroke="${color}" stroke-width="5" stroke-linecap="round"/>`,
+    )
+    .join('');
+const flakes = (n = 3) =>
+  [30, 52, 74]
+    .slice(0, n)
+    .map(
+      (x, i) =>
+        `<g transform="translate(${x} ${98 + (i % 2) * 6})" stroke="#6aa6d8" stroke-width="3" stroke-linecap="round"><line x1="-7" y1="0" x2="7" y2="0"/><line x1="-4" y1="-6" x2="4" y2="6"/><line x1="-4" y1="6" x2="4" y2="-6"/></g>`,
+    )
+    .join('');
+const bolt = `<path d="M 56 74 L 44 98 L 56 98 L 48 118 L 72 90 L 60 90 L 68 74 Z" fill="${SUN}" stroke="#c98d12" stroke-width="2"/>`;
+const hazeLines = (color, from = 34) =>
+  [0, 1, 2, 3]
+    .map(
+      (i) =>
+        `<line x1="${16 + (i % 2) * 8}" y1="${from + i * 16}" x2="${104 - (i % 2) * 8}" y2="${from + i * 16}" stroke="${color}" stroke-width="7" stroke-linecap="round"/>`,
+    )
+    .join('');
+const windLines =
+  `<g fill="none" stroke="#6f8ea8" stroke-width="6" stroke-linecap="round">` +
+  `<path d="M 14 44 L 78 44 A 12 12 0 1 0 66 30"/><path d="M 14 64 L 96 64 A 12 12 0 1 1 84 78"/><path d="M 14 84 L 60 84"/></g>`;
+const question = `<text x="60" y="82" font-family="sans-serif" font-size="64" font-weight="700" text-anchor="middle" fill="#7d8a96">?</text>`;
+
+const clearDay = sun(60, 60, 24);
+const clearNight = moon(56, 58, 30);
+const partlyDay = sun(42, 40, 18) + cloud(22, 36, 0.85);
+const partlyNight = moon(40, 38, 22) + cloud(22, 36, 0.85);
+const mostlyDay = sun(36, 34, 14) + cloud(14, 28, 1);
+const mostlyNight = moon(34, 32, 18) + cloud(14, 28, 1);
+const overcast = cloud(4, 10, 0.8, DARK_CLOUD) + cloud(16, 28, 1);
+
+const WEATHER = {
+  'clear-day': clearDay,
+  'clear-night': clearNight,
+  clear: clearDay,
+  sunny: clearDay,
+  cloudy: cloud(10, 20, 1),
+  overcast,
+  flurries: cloud(10, 8, 1) + flakes(2),
+  snow: cloud(10, 8, 1) + flakes(3),
+  sleet: cloud(10, 8, 1) + drops() + flakes(1),
+  rain: cloud(10, 8, 1, DARK_CLOUD) + drops(),
+  tstorms: cloud(10, 2, 1, DARK_CLOUD) + bolt,
+  fog: cloud(10, 0, 0.8) + hazeLines('#a9b4bd', 70),
+  mist: hazeLines('#b8c4cd', 30),
+  hazy: sun(60, 40, 18) + hazeLines('#d9c9a0', 62),
+  'mostly-cloudy-day': mostlyDay,
+  'mostly-cloudy-night': mostlyNight,
+  mostlycloudy: mostlyDay,
+  mostlysunny: sun(50, 46, 22) + cloud(44, 58, 0.55),
+  'partly-cloudy-day': partlyDay,
+  'partly-cloudy-night': partlyNight,
+  partlycloudy: partlyDay,
+  partlysunny: mostlyDay,
+  wind: windLines,
+  uknown: question,
+};
+
+const svg = (w, h, body) =>
+  Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`,
+  );
+
+async function png(file, w, h, body, scale = 1) {
+  const target = path.join(out, file);
+  fs.mkdirSync(path.dirname(target), { recursive: true });
+  await sharp(svg(w, h, body), { density: 72 * scale })
+    .png({ compressionLevel: 9 })
+    .toFile(target);
+}
+
+for (const [name, body] of Object.entries(WEATHER)) await png(`weather/${name}.png`, 120, 120, body, 2);
+
+await png(
+  'play-black.png',
+  96,
+  96,
+  '<circle cx="48" cy="48" r="44" fill="none" stroke="#111" stroke-width="6"/><path d="M 38 28 L 70 48 L 38 68 Z" fill="#111"/>',
+  2,
+);
+await png(
+  'pause-black.png',
+  96,
+  96,
+  '<circle cx="48" cy="48" r="44" fill="none" stroke="#111" stroke-width="6"/><rect x="33" y="28" width="10" height="40" rx="2" fill="#111"/><rect x="53" y="28" width="10" height="40" rx="2" fill="#111"/>',
+  2,
+);
+
+// The community's logo: a heron over a lake and the name.
+await png(
+  'larkmoor-logo.png',
+  360,
+  96,
+  '<circle cx="48" cy="48" r="40" fill="#1f5f4a"/>' +
+    '<path d="M 16 62 Q 48 50 80 62 L 80 80 Q 48 92 16 80 Z" fill="#3b82c4"/>' +
+    '<path d="M 46 24 Q 58 20 60 30 L 54 34 L 50 56 L 46 56 L 48 34 Z" fill="#fff"/>' +
+    '<line x1="60" y1="30" x2="72" y2="32" stroke="#f5b82e" stroke-width="3"/>' +
+    '<text x="100" y="62" font-family="Georgia, serif" font-size="44" font-weight="700" fill="#1f5f4a">Larkmoor</text>',
+  2,
+);
+
+// The member brand: "My" in a rounded badge, then the community's name.
+await png(
+  'mylarkmoor-logo.png',
+  420,
+  96,
+  '<rect x="4" y="14" width="110" height="68" rx="18" fill="#f5b82e"/>' +
+    '<text x="59" y="64" font-family="sans-serif" font-size="42" font-weight="700" fill="#1f5f4a" text-anchor="middle">My</text>' +
+    '<text x="126" y="64" font-family="Georgia, serif" font-size="46" font-weight="700" fill="#1f5f4a">Larkmoor</text>',
+  2,
+);
+
+// The calendar tile's picture; the day number is drawn over it by the home screen.
+await png(
+  'calendar.png',
+  96,
+  96,
+  '<rect x="10" y="16" width="76" height="70" rx="8" fill="#fff" stroke="#1f5f4a" stroke-width="5"/>' +
+    '<rect x="10" y="16" width="76" height="18" rx="6" fill="#1f5f4a"/>' +
+    '<line x1="30" y1="8" x2="30" y2="24" stroke="#1f5f4a" stroke-width="6" stroke-linecap="round"/>' +
+    '<line x1="66" y1="8" x2="66" y2="24" stroke="#1f5f4a" stroke-width="6" stroke-linecap="round"/>',
+  2,
+);
+
+console.log('pictures written to ' + out);

@@ -1,0 +1,31 @@
+import { describe, expect, it, vi } from 'vitest';
+import { resetDirectoryData } from './HelpCtrl.ts';
+import { createOverlaySlot } from '../content/DirectoryService.ts';
+import { createRecordingScreenKit } from '../platform/screenKit.ts';
+
+describe('"Reset Directory Data"', () => {
+  it('shows "Updating App Data" and leaves hiding it to the directory load', async () => {
+    const kit = createRecordingScreenKit();
+    const slot = createOverlaySlot();
+    const resetAppData = vi.fn(async () => {
+      expect(kit.shown).toEqual([{ kind: 'loading', text: 'Updating App Data' }]);
+      slot.hide(); // what the directory does after its load
+    });
+    await resetDirectoryData(kit, { resetAppData }, slot);
+    expect(resetAppData).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() =>
+      expect(kit.shown.at(-1)).toEqual({ kind: 'loading-closed', text: 'Updating App Data' }),
+    );
+  });
+
+  it('hides the overlay itself when the reset fails before any load', async () => {
+    const kit = createRecordingScreenKit();
+    const slot = createOverlaySlot();
+    await resetDirectoryData(
+      kit,
+      { resetAppData: async () => Promise.reject(new Error('storage full')) },
+      slot,
+    );
+    await vi.waitFor(() => expect(kit.shown.map((s) => s.kind)).toEqual(['loading', 'loading-closed']));
+  });
+});

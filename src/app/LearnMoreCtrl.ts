@@ -1,0 +1,4 @@
+// The "Learn More" screen has no behaviour of its own.
+export function useLearnMoreCtrl() {
+  return {};
+}

@@ -1,0 +1,199 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createLicenseStatus } from './LicenseStatus.ts';
+import { createTermsFlow, DECLINE_BUTTONS, DECLINE_TEXT, SIGNED_UP_TITLE } from './termsFlow.ts';
+import { BUILT_IN_TERMS } from './builtInTerms.ts';
+import { createMemoryKv } from '../platform/kv.ts';
+import { createRecordingScreenKit, type ModalHandle } from '../platform/screenKit.ts';
+import { HttpError, type HttpClient } from '../platform/http.ts';
+
+const eula = { name: 'EulaView' };
+const intro = { name: 'IntroView' };
+
+/** A world with a terms host answering `served` (or down when undefined). */
+function setup(served: unknown, opts: { stored?: Record<string, string>; signedIn?: boolean } = {}) {
+  const store = createMemoryKv(opts.stored ?? {});
+  const host = { served, signedIn: opts.signedIn ?? false };
+  const http: HttpClient = {
+    async request<T>() {
+      if (host.served === undefined) throw new HttpError('could not reach');
+      return { status: 200, data: host.served as T, headers: {} };
+    },
+  };
+  const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+  const license = createLicenseStatus({ http: () => http, kv: () => store, now: () => 1766500000000, log });
+  const kit = createRecordingScreenKit();
+  const modals: Array<{
+    component: unknown;
+    props: Record<string, (...a: unknown[]) => unknown> & { terms?: unknown };
+    dismissed: boolean;
+  }> = [];
+  kit.modal = async (component, props) => {
+    const m = { component, props: (props ?? {}) as (typeof modals)[number]['props'], dismissed: false };
+    modals.push(m);
+    const handle: ModalHandle = {
+      dismiss: async () => void (m.dismissed = true),
+      closed: Promise.resolve(undefined),
+    };
+    return handle;
+  };
+  const startAuth = vi.fn();
+  const showAlert = vi.fn();
+  const closeApplication = vi.fn();
+  const flow = () =>
+    createTermsFlow({
+      license,
+      isLoggedIn: () => host.signedIn,
+      kit: async () => kit,
+      views: { eula, intro },
+      log,
+      startAuth,
+      showAlert,
+      closeApplication,
+    });
+  return { store, host, kit, modals, flow, log, startAuth, showAlert, closeApplication };
+}
+
+const served = (version: unknown) => ({ version, agreement: '<p>Served terms</p>' });
+
+describe('terms on the home screen', () => {
+  it.each([
+    ['first start', served('2.10'), {}, true],
+    ['equal versions', served('2.10'), { licenseVersion: '2.10' }, false],
+    ['versions compared as texts', served('2.1'), { licenseVersion: '2.10' }, true],
+    [
+      'a numeric version equal to the stored text as a number',
+      served(2.1),
+      { licenseVersion: '2.10' },
+      false,
+    ],
+    ['a numeric version that differs', served(3), { licenseVersion: '2.10' }, true],
+    ['a numeric version on first start', served(0), {}, false],
+  ])('%s: modal %s', async (_name, doc, stored, opens) => {
+    const t = setup(doc, { stored });
+    const { opened } = await t.flow().check();
+    expect(opened).toBe(opens);
+    expect(t.modals.map((m) => m.component)).toEqual(opens ? [eula] : []);
+  });
+
+  it('a signed-in member never sees the terms', async () => {
+    const t = setup(served('2.10'), { stored: { licenseVersion: '1.00' }, signedIn: true });
+    expect((await t.flow().check()).opened).toBe(false);
+    expect(t.modals).toHaveLength(0);
+  });
+
+  it('"I Agree" stores the shown version and the empty status, then opens the intro', async () => {
+    const t = setup(served('2.10'));
+    await t.flow().check();
+    expect(t.modals[0].props.terms).toEqual(served('2.10'));
+    await t.modals[0].props.onAgree();
+    expect(t.store.data.get('licenseVersion')).toBe('2.10');
+    expect(t.store.data.get('licenseStatus')).toBe('');
+    expect(t.store.data.get('licenseTimestamp')).toBe('1766500000000');
+    expect(t.log.info).toHaveBeenCalledWith('Agreement has been accepted.');
+    expect(t.modals[0].dismissed).toBe(true);
+    expect(t.modals[1].component).toBe(intro);
+    // The next start finds the same version: no modal.
+    const again = setup(served('2.10'), { stored: Object.fromEntries(t.store.data) });
+    expect((await again.flow().check()).opened).toBe(false);
+  });
+
+  it('offline on first start shows the built-in terms; later starts follow the served version', async () => {
+    const t = setup(undefined);
+    const first = await t.flow().check();
+    expect(first).toMatchObject({ opened: true, terms: { version: '1.00' } });
+    expect(first.terms.agreement).toBe(BUILT_IN_TERMS.agreement);
+    await t.modals[0].props.onAgree();
+    expect(t.store.data.get('licenseVersion')).toBe('1.00');
+
+    const offlineAgain = setup(undefined, { stored: Object.fromEntries(t.store.data) });
+    expect((await offlineAgain.flow().check()).opened).toBe(false);
+    const onlineSame = setup(served('1.00'), { stored: Object.fromEntries(t.store.data) });
+    expect((await onlineSame.flow().check()).opened).toBe(false);
+    const onlineNew = setup(served('1.01'), { stored: Object.fromEntries(t.store.data) });
+    expect((await onlineNew.flow().check()).opened).toBe(true);
+  });
+
+  it.each([
+    ['not a terms document', { hello: 1 }],
+    ['a version that is neither text nor number', { version: null, agreement: '<p>x</p>' }],
+  ])('a served answer that is %s gives the built-in copy', async (_name, doc) => {
+    const t = setup(doc);
+    expect((await t.flow().check()).terms.version).toBe('1.00');
+  });
+
+  it('"Sign Up" starts sign-in when nobody is signed in, else thanks the member', async () => {
+    const t = setup(served('2.10'));
+    await t.flow().check();
+    await t.modals[0].props.onAgree();
+    await t.modals[1].props.onSignUp();
+    expect(t.log.info).toHaveBeenCalledWith('Intro closing');
+    expect(t.modals[1].dismissed).toBe(true);
+    expect(t.startAuth).toHaveBeenCalledTimes(1);
+
+    t.host.signedIn = true;
+    await t.flow().openIntro();
+    await t.modals[2].props.onSignUp();
+    expect(t.showAlert).toHaveBeenCalledWith(SIGNED_UP_TITLE, '');
+    expect(t.startAuth).toHaveBeenCalledTimes(1);
+  });
+
+  it('"No Thanks" only closes the intro', async () => {
+    const t = setup(served('2.10'));
+    await t.flow().openIntro();
+    t.modals[0].props.onNoThanks();
+    await Promise.resolve();
+    expect(t.modals[0].dismissed).toBe(true);
+    expect(t.startAuth).not.toHaveBeenCalled();
+  });
+
+  it('declining asks first; only "Decline Agreement" closes the app', async () => {
+    const t = setup(served('2.10'));
+    await t.flow().check();
+    t.kit.answers.push(false, true);
+    await t.modals[0].props.onDecline();
+    await vi.waitFor(() => expect(t.kit.shown).toHaveLength(1));
+    expect(t.kit.shown[0]).toEqual({
+      kind: 'confirm',
+      title: 'Confirm',
+      text: DECLINE_TEXT,
+      buttons: DECLINE_BUTTONS,
+    });
+    expect(t.closeApplication).not.toHaveBeenCalled();
+    await t.modals[0].props.onDecline();
+    await vi.waitFor(() => expect(t.closeApplication).toHaveBeenCalledTimes(1));
+    expect(t.store.data.has('licenseVersion')).toBe(false);
+  });
+});
+
+describe('LicenseStatus', () => {
+  it('reads "0" for a missing record and asks the host past any cache', async () => {
+    const store = createMemoryKv();
+    const requests: unknown[] = [];
+    const http: HttpClient = {
+      async request<T>(req: unknown) {
+        requests.push(req);
+        return { status: 200, data: served('1.00') as T, headers: {} };
+      },
+    };
+    const license = createLicenseStatus({ http: () => http, kv: () => store, now: () => 5, log: console });
+    expect(license.getLicenseStatus()).toEqual({ status: '0', version: '0' });
+    await license.getLicenseText();
+    expect(requests[0]).toMatchObject({
+      url: expect.stringMatching(/\/json\/agreementv2\.json$/),
+      noCache: true,
+    });
+    license.setLicenseStatus('1', 2.5);
+    expect(license.getLicenseStatus()).toEqual({ status: '1', version: '2.5' });
+  });
+
+  it('the built-in terms have version 1.00, some twenty titled sections and a last-changed line', () => {
+    const html = BUILT_IN_TERMS.agreement;
+    expect(BUILT_IN_TERMS.version).toBe('1.00');
+    expect(html.length).toBeGreaterThan(22000);
+    expect(html.length).toBeLessThan(28000);
+    const titles = html.match(/<p><b><u>\d+\. [^<]+<\/u><\/b><\/p>/g) ?? [];
+    expect(titles.length).toBeGreaterThanOrEqual(18);
+    expect(titles.length).toBeLessThanOrEqual(25);
+    expect(html.trimEnd()).toMatch(/last changed on \w+ \d{1,2}, \d{4}\.<\/em><\/p>$/);
+  });
+});

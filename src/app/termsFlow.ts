@@ -1,0 +1,86 @@
+// The terms check of the home screen, the terms modal and the intro modal that follows acceptance.
+import type { Component } from 'vue';
+import type { Log } from '../platform/log.ts';
+import type { ModalHandle, ScreenKit } from '../platform/screenKit.ts';
+import { termsVersionDiffers, type LicenseStatus, type TermsDocument } from './LicenseStatus.ts';
+
+export const DECLINE_TITLE = 'Confirm';
+export const DECLINE_TEXT =
+  'You can not use the app if you decline.  If you choose to decline the app will close.';
+export const DECLINE_BUTTONS: [cancel: string, ok: string] = ['Cancel', 'Decline Agreement'];
+export const SIGNED_UP_TITLE = 'Thank you for Signing Up!';
+
+export interface TermsFlowDeps {
+  license: Pick<LicenseStatus, 'getLicenseStatus' | 'getLicenseText' | 'setLicenseStatus'>;
+  isLoggedIn(): boolean;
+  kit(): Promise<ScreenKit>;
+  views: { eula: Component; intro: Component };
+  log: Log;
+  startAuth(): void;
+  showAlert(title: string, text: string): Promise<void> | void;
+  closeApplication(): void;
+}
+
+/** Asks before closing the app; "Cancel" returns to the terms. */
+export async function confirmDecline(kit: ScreenKit, closeApplication: () => void): Promise<boolean> {
+  const declined = await kit.confirm(DECLINE_TITLE, DECLINE_TEXT, DECLINE_BUTTONS);
+  if (declined) closeApplication();
+  return declined;
+}
+
+export function createTermsFlow(d: TermsFlowDeps) {
+  async function openIntro(): Promise<ModalHandle> {
+    const kit = await d.kit();
+    // The buttons are only pressed once the modal is shown, after `handle` is set.
+    const close = async () => void (await handle.dismiss());
+    const handle: ModalHandle = await kit.modal(
+      d.views.intro,
+      {
+        onNoThanks: () => void close(),
+        onSignUp: async () => {
+          d.log.info('Intro closing');
+          await close();
+          if (!d.isLoggedIn()) d.startAuth();
+          else await d.showAlert(SIGNED_UP_TITLE, '');
+        },
+      },
+      'intro-modal',
+    );
+    return handle;
+  }
+
+  async function openTerms(terms: TermsDocument): Promise<ModalHandle> {
+    const kit = await d.kit();
+    const handle: ModalHandle = await kit.modal(
+      d.views.eula,
+      {
+        terms,
+        onAgree: async () => {
+          d.license.setLicenseStatus('', terms.version);
+          d.log.info('Agreement has been accepted.');
+          await handle.dismiss();
+          await openIntro();
+        },
+        onDecline: () => void confirmDecline(kit, d.closeApplication),
+      },
+      'terms-modal',
+    );
+    return handle;
+  }
+
+  return {
+    openTerms,
+    openIntro,
+    /**
+     * The check made when the home screen is created: the terms open when their version differs from
+     * the one last accepted and nobody is signed in. Completes with the terms and whether they opened.
+     */
+    async check(): Promise<{ terms: TermsDocument; opened: boolean }> {
+      const { version } = d.license.getLicenseStatus();
+      const terms = await d.license.getLicenseText();
+      const opened = termsVersionDiffers(version, terms.version) && !d.isLoggedIn();
+      if (opened) await openTerms(terms);
+      return { terms, opened };
+    },
+  };
+}
