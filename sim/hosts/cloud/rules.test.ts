@@ -33,8 +33,8 @@ async function member() {
   return { c, user };
 }
 
-const outcome = (p: Promise<unknown>) =>
-  p.then(
+const outcome = (p: PromiseLike<unknown>) =>
+  Promise.resolve(p).then(
     () => 'allowed',
     (e: Error) => (/permission/i.test(e.message) ? 'denied' : 'failed: ' + e.message),
   );
