@@ -1,0 +1,228 @@
+import { test, expect, openApp } from './fixtures.ts';
+import type { Page, APIRequestContext } from '@playwright/test';
+
+/** Opens the app, lets start-up reach the home screen, then goes to the address. */
+async function openAt(page: Page, address: string) {
+  await openApp(page, '/app/');
+  await expect(page.locator('.screen[data-state="app.home"]')).toBeVisible();
+  await page.evaluate((a) => (location.hash = '#' + a), address);
+}
+
+const screen = (page: Page) => page.locator('.screen[data-state="app.calendar"]');
+const entries = (page: Page) => screen(page).locator('.cal-event');
+const summary = (page: Page) => screen(page).locator('.cal-summary-text');
+
+/** Scrolls the calendar's content to its end, so the end-of-list trigger fires. */
+async function scrollToEnd(page: Page) {
+  await screen(page)
+    .locator('ion-content')
+    .evaluate(async (el) => {
+      const content = el as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+      const s = await content.getScrollElement();
+      s.scrollTop = s.scrollHeight;
+      s.dispatchEvent(new Event('scroll'));
+    });
+}
+
+async function pickFromSheet(page: Page, sheet: 'When' | 'Where' | 'Type', text: string) {
+  await screen(page).getByRole('button', { name: sheet, exact: true }).click();
+  const sheetEl = page.locator('ion-action-sheet');
+  await expect(sheetEl.getByText('Calendar Event Types:')).toBeVisible();
+  await sheetEl.getByRole('button', { name: text, exact: true }).click();
+  await expect(sheetEl).toHaveCount(0);
+}
+
+async function firstUpcoming(request: APIRequestContext) {
+  const form = new URLSearchParams({
+    EventType: '0',
+    Location: '0',
+    FilterDate: '0',
+    SearchTag: '',
+    SearchString: '',
+    EndDate: '0001-01-01',
+    StartDate: '0001-01-01',
+    StartRow: '0',
+    EndRow: '30',
+    QueryID: '0'.repeat(26),
+  });
+  const res = await request.post('/api/cc/api/EventList', {
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    data: form.toString(),
+  });
+  return (await res.json()) as Array<{
+    EventID: number;
+    EventTitle: string;
+    LocationGuid: string;
+    Location: string;
+  }>;
+}
+
+test('the first page shows and scrolling loads the next one', async ({ page, sim, request }) => {
+  const expected = await firstUpcoming(request);
+  await openAt(page, '/app/calendar');
+  await expect(entries(page)).toHaveCount(30);
+  await expect(entries(page).first()).toContainText(expected[0].EventTitle);
+  await expect(entries(page).first()).toContainText('@ ' + expected[0].Location);
+  await expect(screen(page).getByPlaceholder('Search All Events...')).toBeVisible();
+  await scrollToEnd(page);
+  await expect(entries(page)).toHaveCount(60);
+  const ids = await entries(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-event-id')));
+  expect(new Set(ids).size).toBe(60);
+  const seen = await sim.analytics();
+  expect(seen.some((r) => r.kind === 'screen' && r.name === 'Calendar')).toBe(true);
+});
+
+test('a When choice replaces the list and the summary; reset brings all events back', async ({
+  page,
+  sim: _sim,
+}) => {
+  await openAt(page, '/app/calendar');
+  await expect(entries(page)).toHaveCount(30);
+  const firstBefore = await entries(page).first().getAttribute('data-event-id');
+  await pickFromSheet(page, 'When', 'Next Week');
+  await expect(summary(page)).toHaveText('Next Week');
+  await expect(entries(page).first()).not.toHaveAttribute('data-event-id', firstBefore!);
+  await pickFromSheet(page, 'Type', 'Golf');
+  await expect(summary(page)).toHaveText('Next Week In Golf');
+  await screen(page).getByRole('button', { name: 'Clear filters' }).click();
+  await expect(summary(page)).toHaveCount(0);
+  await expect(entries(page)).toHaveCount(30);
+  await expect(entries(page).first()).toHaveAttribute('data-event-id', firstBefore!);
+});
+
+test('the custom range popup refuses a missing date, then searches the range', async ({
+  page,
+  sim: _sim,
+  request,
+}) => {
+  // Two days of the community's events: the day of the first upcoming event and the day after.
+  const day = (await firstUpcoming(request))[0].EventDate.slice(0, 10);
+  const next = new Date(Date.parse(day + 'T12:00:00Z') + 86400000).toISOString().slice(0, 10);
+  const shown = (d: string) => d.slice(5, 7) + '-' + d.slice(8, 10) + '-' + d.slice(0, 4);
+  await openAt(page, '/app/calendar');
+  await expect(entries(page)).toHaveCount(30);
+  await pickFromSheet(page, 'When', 'Custom Date Range');
+  const popup = page.locator('.range-popup');
+  await expect(popup.getByText('Custom Date Range')).toBeVisible();
+  await popup.locator('.range-start').fill(day);
+  await popup.getByRole('button', { name: 'Search' }).click();
+  await expect(popup.locator('.range-error')).toHaveText('Please fill out both fields.');
+  await popup.locator('.range-end').fill(next);
+  await popup.getByRole('button', { name: 'Search' }).click();
+  await expect(popup).toHaveCount(0);
+  await expect(summary(page)).toHaveText('From ' + shown(day) + ' Through ' + shown(next));
+  const badges = await entries(page).locator('.cal-badge-date').allTextContents();
+  expect(badges.length).toBeGreaterThan(0);
+  expect(new Set(badges)).toEqual(new Set([day, next].map((d) => String(Number(d.slice(8, 10))))));
+});
+
+test('an empty submitted search shows all events and the clear button; a word narrows them', async ({
+  page,
+  sim,
+}) => {
+  await openAt(page, '/app/calendar');
+  await expect(entries(page)).toHaveCount(30);
+  const search = screen(page).getByPlaceholder('Search All Events...');
+  await search.press('Enter');
+  await expect(screen(page).getByRole('button', { name: 'Clear filters' })).toBeVisible();
+  await expect(summary(page)).toHaveText('');
+  await expect(entries(page)).toHaveCount(30);
+
+  await search.fill('pickleball');
+  await search.press('Enter');
+  await expect(summary(page)).toHaveText('"pickleball"');
+  await expect(entries(page).first()).toContainText(/pickleball/i);
+  const titles = await entries(page).locator('.cal-event-title, .cal-event-description').allTextContents();
+  expect(titles.join(' ')).toMatch(/pickleball/i);
+  await expect
+    .poll(async () => (await sim.analytics()).some((r) => r.kind === 'event' && r.itemId === 'pickleball'))
+    .toBe(true);
+
+  await search.fill('zzzz nothing matches');
+  await search.press('Enter');
+  const card = screen(page).locator('.cal-no-results');
+  await expect(card).toContainText('No results found, please adjust your search.');
+  await card.getByRole('button', { name: 'Reset Filters' }).click();
+  await expect(card).toHaveCount(0);
+  await expect(search).toHaveValue('');
+  await expect(entries(page)).toHaveCount(30);
+});
+
+test('a failing events host leaves the list as it was', async ({ page, sim }) => {
+  await openAt(page, '/app/calendar');
+  await expect(entries(page)).toHaveCount(30);
+  const ids = await entries(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-event-id')));
+  await sim.fault({ host: 'api', path: '/cc/api/EventList', mode: 'status', status: 500 });
+  await pickFromSheet(page, 'When', 'Today');
+  await scrollToEnd(page);
+  await page.waitForTimeout(500);
+  expect(await entries(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-event-id')))).toEqual(
+    ids,
+  );
+  await expect(screen(page).locator('.cal-no-results')).toHaveCount(0);
+  const seen = await sim.analytics();
+  expect(seen.some((r) => r.kind === 'error' && String(r.text).startsWith('Error: '))).toBe(true);
+});
+
+test('coming back from an event shows the list, its summary and scroll position as they were', async ({
+  page,
+  sim: _sim,
+}) => {
+  await openAt(page, '/app/calendar');
+  await expect(entries(page)).toHaveCount(30);
+  await pickFromSheet(page, 'When', 'Next 30 Days');
+  await expect(summary(page)).toHaveText('Next 30 Days');
+  const count = await entries(page).count();
+  expect(count).toBeGreaterThan(8);
+  const target = entries(page).nth(8);
+  await target.scrollIntoViewIfNeeded();
+  const id = await target.getAttribute('data-event-id');
+  const scrollTop = async () =>
+    screen(page)
+      .locator('ion-content')
+      .evaluate(async (el) => {
+        const s = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+        return s.scrollTop;
+      });
+  const before = await scrollTop();
+  expect(before).toBeGreaterThan(100);
+  await target.click();
+  await expect(page).toHaveURL(new RegExp('#/app/calendar/' + id + '$'));
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('eventString') ?? 'null'));
+  expect(String(stored.EventID)).toBe(id);
+  await page.locator('.frame-back').click();
+  await expect(screen(page)).toBeVisible();
+  await expect(summary(page)).toHaveText('Next 30 Days');
+  await expect(entries(page)).toHaveCount(count);
+  await expect.poll(scrollTop).toBeGreaterThan(before - 5);
+  expect(await scrollTop()).toBeLessThan(before + 5);
+});
+
+test('the business calendar opens from its address with the venue name and its events', async ({
+  page,
+  sim,
+  request,
+}) => {
+  const venue = (await firstUpcoming(request)).find((e) => e.LocationGuid !== '')!;
+  await openAt(page, '/app/locations/commercial/browsed/' + venue.LocationGuid + '/calendar');
+  const loc = page.locator('.screen[data-state="app.locations-commercial-single-calendar"]');
+  await expect(loc.locator('.loc-cal-name')).toHaveText(venue.Location);
+  await expect(loc.getByRole('button', { name: 'Back' })).toBeVisible();
+  await expect(loc.locator('.cal-event').first()).toBeVisible();
+  const locations = await loc.locator('.cal-event-location').allTextContents();
+  expect(new Set(locations)).toEqual(new Set(['@ ' + venue.Location]));
+
+  await loc.getByRole('button', { name: 'When', exact: true }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Custom Date Range' }).click();
+  await page.locator('.range-start').fill('2020-01-01');
+  await page.locator('.range-end').fill('2020-01-02');
+  await page.locator('.range-popup').getByRole('button', { name: 'Search' }).click();
+  await expect(loc.locator('.cal-no-results')).toBeVisible();
+  await expect(loc.locator('.cal-summary')).toHaveText('From 01-01-2020 Through 01-02-2020');
+  await loc.getByRole('button', { name: 'Reset Filters' }).click();
+  await expect(loc.locator('.cal-event').first()).toBeVisible();
+  await expect(loc.locator('.cal-summary')).toHaveCount(0);
+  await expect
+    .poll(async () => (await sim.analytics()).some((r) => r.name === 'Location Calendar - ' + venue.Location))
+    .toBe(true);
+});
