@@ -11,9 +11,16 @@ import { navigator } from './app/navigator.ts';
 import { startApp } from './app/startApp.ts';
 import { vSafeSrc } from './platform/safeSrc.ts';
 import { vSafeHref } from './platform/safeHref.ts';
+import { reportFailure } from './platform/log.ts';
 
 const nav = navigator();
 const app = createApp(App).use(IonicVue, { swipeBackEnabled: false }).use(nav.router);
+// A failure that escapes its handler is logged; it never takes the screen down.
+app.config.errorHandler = (err) => reportFailure(err);
+window.addEventListener('unhandledrejection', (ev) => {
+  ev.preventDefault();
+  reportFailure(ev.reason);
+});
 app.directive('safe-src', vSafeSrc);
 app.directive('safe-href', vSafeHref);
 app.mount('#app');
