@@ -101,6 +101,7 @@ export function createHomefinderData(
   const homesByULIKey = new Map<string, number>();
   const lists = emptyLists();
   const slots = new Map<number, PictureSlot>();
+  let loadedOnce = false;
 
   function indexList(records: ListingRecord[]) {
     records.forEach((r, i) => homesByULIKey.set(String(r[L.KEY]), i));
@@ -115,6 +116,7 @@ export function createHomefinderData(
   }
 
   function setHFData(): void {
+    loadedOnce = true;
     let records: ListingRecord[] = [];
     const text = store()?.get(HF_DATA_KEY);
     if (text) {
@@ -161,6 +163,7 @@ export function createHomefinderData(
     const records = elements.map(({ el }) => buildListingRecord(el));
     indexList(records);
     list = records;
+    loadedOnce = true;
     const s = store();
     s?.set(HF_DATA_KEY, JSON.stringify(records));
     s?.set(HF_TIMESTAMP_KEY, String(deps.now()));
@@ -257,6 +260,8 @@ export function createHomefinderData(
     doHFUpdate,
     /** The current list; also lets a due download start, without waiting for it. */
     all(): ListingRecord[] {
+      // Before the start-up load has run, the stored list stands in for it.
+      if (!loadedOnce) setHFData();
       void doHFUpdate(false);
       return list;
     },
