@@ -1,0 +1,367 @@
+// Tiles of the base map, drawn from the world as SVG and turned into PNG with sharp, then kept on
+// disk under the data folder (one folder per world and drawing version), so each tile is drawn once.
+import fs from 'node:fs';
+import path from 'node:path';
+import { createHash } from 'node:crypto';
+import sharp from 'sharp';
+import { toWebMercator } from '../../world/geo.ts';
+import type { LonLat, RoadClass, World } from '../../world/types.ts';
+import { communityBox, resolutionOf, tileBox, TILE_PX } from './tiling.ts';
+
+/** Bump when the drawing changes, so cached tiles of the old drawing are not served. */
+export const RENDER_VERSION = 3;
+
+type XY = [number, number];
+interface Shape {
+  pts: XY[];
+  box: Box;
+}
+interface Box {
+  xmin: number;
+  ymin: number;
+  xmax: number;
+  ymax: number;
+}
+interface Line extends Shape {
+  roadClass: RoadClass;
+  tunnel: boolean;
+  street: string;
+  streetClass: RoadClass;
+  /** Metres along the street at the start, and the edge's length. */
+  along: number;
+  length: number;
+}
+interface Label {
+  at: XY;
+  text: string;
+  minLevel: number;
+  maxLevel: number;
+  kind: 'hamlet' | 'square' | 'lake' | 'golf' | 'area';
+}
+
+interface Prepared {
+  frame: Box;
+  hamlets: Shape[];
+  squares: Shape[];
+  lakes: Shape[];
+  golf: Shape[];
+  lines: Line[];
+  labels: Label[];
+}
+
+const COLORS = {
+  outside: '#e3e3e0',
+  land: '#f1eee5',
+  hamlet: '#ebe6d7',
+  hamletEdge: '#dcd4bf',
+  square: '#f5d9ae',
+  squareEdge: '#deb479',
+  golf: '#bfe0a5',
+  golfEdge: '#9ccb82',
+  lake: '#a7d1ee',
+  lakeEdge: '#84bade',
+};
+
+const ROAD: Record<RoadClass, { metres: number; minPx: number; fill: string; casing: string }> = {
+  arterial: { metres: 18, minPx: 3, fill: '#f8c56a', casing: '#cf983b' },
+  collector: { metres: 12, minPx: 2, fill: '#ffffff', casing: '#c5bda9' },
+  local: { metres: 8, minPx: 1, fill: '#ffffff', casing: '#d3ccba' },
+  path: { metres: 3.5, minPx: 1, fill: '#5c9b4c', casing: '#5c9b4c' },
+};
+
+function boxOf(pts: XY[]): Box {
+  let xmin = Infinity;
+  let ymin = Infinity;
+  let xmax = -Infinity;
+  let ymax = -Infinity;
+  for (const [x, y] of pts) {
+    if (x < xmin) xmin = x;
+    if (y < ymin) ymin = y;
+    if (x > xmax) xmax = x;
+    if (y > ymax) ymax = y;
+  }
+  return { xmin, ymin, xmax, ymax };
+}
+
+const merc = (ring: LonLat[]): XY[] => ring.map(([lon, lat]) => toWebMercator(lon, lat));
+const shape = (ring: LonLat[]): Shape => {
+  const pts = merc(ring);
+  return { pts, box: boxOf(pts) };
+};
+
+function prepare(world: World): Prepared {
+  const streets = new Map(world.streets.map((s) => [s.id, s]));
+  const lines: Line[] = world.edges.map((e) => {
+    const pts = merc(e.coords);
+    const st = streets.get(e.streetId);
+    return {
+      pts,
+      box: boxOf(pts),
+      roadClass: e.roadClass,
+      tunnel: e.tunnel,
+      street: e.street,
+      streetClass: st?.roadClass ?? e.roadClass,
+      along: e.startAlongM,
+      length: e.lengthM,
+    };
+  });
+  const labels: Label[] = [];
+  for (const a of world.areas)
+    labels.push({ at: toWebMercator(...a.center), text: a.name, minLevel: 0, maxLevel: 1, kind: 'area' });
+  for (const h of world.hamlets)
+    labels.push({ at: toWebMercator(...h.center), text: h.name, minLevel: 2, maxLevel: 5, kind: 'hamlet' });
+  for (const s of world.squares)
+    labels.push({ at: toWebMercator(...s.center), text: s.name, minLevel: 2, maxLevel: 8, kind: 'square' });
+  for (const l of world.lakes)
+    labels.push({ at: toWebMercator(...l.center), text: l.name, minLevel: 4, maxLevel: 8, kind: 'lake' });
+  for (const g of world.golfCourses)
+    labels.push({ at: toWebMercator(...g.center), text: g.name, minLevel: 3, maxLevel: 8, kind: 'golf' });
+  return {
+    frame: communityBox(world),
+    hamlets: world.hamlets.map((h) => shape(h.polygon)),
+    squares: world.squares.map((s) => shape(s.polygon)),
+    lakes: world.lakes.map((l) => shape(l.polygon)),
+    golf: world.golfCourses.map((g) => shape(g.polygon)),
+    lines,
+    labels,
+  };
+}
+
+const overlaps = (a: Box, b: Box) =>
+  a.xmin <= b.xmax && a.xmax >= b.xmin && a.ymin <= b.ymax && a.ymax >= b.ymin;
+
+function esc(s: string): string {
+  return s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+}
+
+const FONT = 'DejaVu Sans, Liberation Sans, Arial, sans-serif';
+
+/** The SVG of one tile. Everything is placed in the world's own coordinates, so shapes and names that
+ * cross a tile edge continue seamlessly on the neighbouring tile. */
+export function tileSvg(p: Prepared, level: number, row: number, col: number): string {
+  const res = resolutionOf(level);
+  const t = tileBox(level, row, col);
+  const px = (x: number) => ((x - t.xmin) / res).toFixed(1);
+  const py = (y: number) => ((t.ymax - y) / res).toFixed(1);
+  const margin = 40 * res;
+  const near: Box = {
+    xmin: t.xmin - margin,
+    ymin: t.ymin - margin,
+    xmax: t.xmax + margin,
+    ymax: t.ymax + margin,
+  };
+  const labelMargin = 350 * res;
+  const nearLabel: Box = {
+    xmin: t.xmin - labelMargin,
+    ymin: t.ymin - labelMargin,
+    xmax: t.xmax + labelMargin,
+    ymax: t.ymax + labelMargin,
+  };
+  const out: string[] = [];
+  out.push(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE_PX}" height="${TILE_PX}" viewBox="0 0 ${TILE_PX} ${TILE_PX}">`,
+  );
+  out.push(`<rect width="${TILE_PX}" height="${TILE_PX}" fill="${COLORS.outside}"/>`);
+  const f = p.frame;
+  out.push(
+    `<rect x="${px(f.xmin)}" y="${py(f.ymax)}" width="${((f.xmax - f.xmin) / res).toFixed(1)}" height="${((f.ymax - f.ymin) / res).toFixed(1)}" fill="${COLORS.land}"/>`,
+  );
+  const poly = (s: Shape, fill: string, stroke: string) => {
+    if (!overlaps(s.box, near)) return;
+    out.push(
+      `<polygon points="${s.pts.map(([x, y]) => px(x) + ',' + py(y)).join(' ')}" fill="${fill}" stroke="${stroke}" stroke-width="1"/>`,
+    );
+  };
+  for (const s of p.hamlets) poly(s, COLORS.hamlet, COLORS.hamletEdge);
+  for (const s of p.golf) poly(s, COLORS.golf, COLORS.golfEdge);
+  for (const s of p.lakes) poly(s, COLORS.lake, COLORS.lakeEdge);
+  for (const s of p.squares) poly(s, COLORS.square, COLORS.squareEdge);
+
+  const lines = p.lines.filter((l) => overlaps(l.box, near));
+  const d = (l: Line) => 'M' + l.pts.map(([x, y]) => px(x) + ' ' + py(y)).join('L');
+  const width = (c: RoadClass) => Math.max(ROAD[c].minPx, ROAD[c].metres / res);
+  // Casings first, then fills from the smallest class up; golf-car paths between the local streets
+  // and the bigger roads (tunnels pass under arterials).
+  for (const c of ['local', 'collector', 'arterial'] as const) {
+    const w = width(c);
+    if (w < 2) continue;
+    for (const l of lines) {
+      if (l.roadClass !== c) continue;
+      out.push(
+        `<path d="${d(l)}" fill="none" stroke="${ROAD[c].casing}" stroke-width="${(w + 2).toFixed(1)}" stroke-linecap="round"/>`,
+      );
+    }
+  }
+  const fills = (c: RoadClass) => {
+    const w = width(c);
+    for (const l of lines) {
+      if (l.roadClass !== c) continue;
+      const color = w < 2 && c !== 'arterial' ? ROAD[c].casing : ROAD[c].fill;
+      if (c === 'path') {
+        const dash = l.tunnel
+          ? `${(w * 1.5).toFixed(1)} ${(w * 1.5).toFixed(1)}`
+          : `${(w * 3).toFixed(1)} ${(w * 1.6).toFixed(1)}`;
+        out.push(
+          `<path d="${d(l)}" fill="none" stroke="${l.tunnel ? '#7b8a72' : color}" stroke-width="${w.toFixed(1)}" stroke-dasharray="${dash}"/>`,
+        );
+      } else {
+        out.push(
+          `<path d="${d(l)}" fill="none" stroke="${color}" stroke-width="${w.toFixed(1)}" stroke-linecap="round"/>`,
+        );
+      }
+    }
+  };
+  fills('local');
+  fills('path');
+  fills('collector');
+  fills('arterial');
+
+  // Street names along their edges, spaced along each street, from level 4 (main roads) or 5.
+  const nameSize = level >= 7 ? 12 : 11;
+  for (const l of p.lines.filter((x) => overlaps(x.box, nearLabel))) {
+    const minLevel =
+      l.roadClass === 'arterial' || l.roadClass === 'collector' ? 4 : l.roadClass === 'local' ? 5 : 6;
+    if (level < minLevel || l.tunnel) continue;
+    const spacing = 450 * res;
+    if (Math.floor((l.along + l.length) / spacing) === Math.floor(l.along / spacing) && l.along > 0) continue;
+    // the longest straight stretch of the edge carries the name
+    let best = 0;
+    let bestLen = 0;
+    for (let i = 1; i < l.pts.length; i++) {
+      const len = Math.hypot(l.pts[i][0] - l.pts[i - 1][0], l.pts[i][1] - l.pts[i - 1][1]);
+      if (len > bestLen) {
+        bestLen = len;
+        best = i;
+      }
+    }
+    const textPx = l.street.length * nameSize * 0.6 + 12;
+    if (bestLen / res < textPx) continue;
+    const [x1, y1] = l.pts[best - 1];
+    const [x2, y2] = l.pts[best];
+    const cx = (x1 + x2) / 2;
+    const cy = (y1 + y2) / 2;
+    let angle = (Math.atan2(-(y2 - y1), x2 - x1) * 180) / Math.PI;
+    if (angle > 90) angle -= 180;
+    if (angle < -90) angle += 180;
+    const color = l.roadClass === 'path' ? '#3f6f33' : '#4d4a42';
+    out.push(
+      `<text x="${px(cx)}" y="${py(cy)}" transform="rotate(${angle.toFixed(1)} ${px(cx)} ${py(cy)})" font-family="${FONT}" font-size="${nameSize}" fill="${color}" text-anchor="middle" dominant-baseline="central" stroke="#ffffff" stroke-width="3" stroke-opacity="0.85" paint-order="stroke">${esc(l.street)}</text>`,
+    );
+  }
+
+  for (const lab of p.labels) {
+    if (level < lab.minLevel || level > lab.maxLevel) continue;
+    const [x, y] = lab.at;
+    if (x < nearLabel.xmin || x > nearLabel.xmax || y < nearLabel.ymin || y > nearLabel.ymax) continue;
+    const style = {
+      area: { size: 15, weight: 'bold', color: '#7d735f', italic: false, upper: true, dy: 0 },
+      hamlet: {
+        size: 11 + Math.max(0, level - 2),
+        weight: 'bold',
+        color: '#6f6450',
+        italic: false,
+        upper: true,
+        dy: -14,
+      },
+      square: {
+        size: 12 + Math.max(0, level - 3),
+        weight: 'bold',
+        color: '#8c4a10',
+        italic: false,
+        upper: false,
+        dy: 0,
+      },
+      lake: { size: 12, weight: 'normal', color: '#2f6f9e', italic: true, upper: false, dy: 0 },
+      golf: { size: 12, weight: 'normal', color: '#2f6a25', italic: true, upper: false, dy: 0 },
+    }[lab.kind];
+    const text = style.upper ? lab.text.toUpperCase() : lab.text;
+    out.push(
+      `<text x="${px(x)}" y="${(Number(py(y)) + style.dy).toFixed(1)}" font-family="${FONT}" font-size="${style.size}" font-weight="${style.weight}"${style.italic ? ' font-style="italic"' : ''} fill="${style.color}" text-anchor="middle" dominant-baseline="central" stroke="#ffffff" stroke-width="3.5" stroke-opacity="0.9" paint-order="stroke"${style.upper ? ' letter-spacing="1"' : ''}>${esc(text)}</text>`,
+    );
+  }
+  out.push('</svg>');
+  return out.join('');
+}
+
+export interface TileStore {
+  /** PNG bytes of a tile (drawn, or read from the disk cache). */
+  tile(level: number, row: number, col: number): Promise<Buffer>;
+  /** Whether the tile shows any of the community. */
+  isInside(level: number, row: number, col: number): boolean;
+  dir: string;
+}
+
+function fingerprint(world: World): string {
+  const h = createHash('sha1');
+  h.update(JSON.stringify([world.seed, world.scale, world.frame, world.nodes.length, world.edges.length]));
+  for (const e of world.edges) h.update(e.street + e.coords.flat().join(','));
+  for (const x of [...world.hamlets, ...world.lakes, ...world.golfCourses, ...world.squares])
+    h.update(x.name + x.polygon.flat().join(','));
+  return h.digest('hex').slice(0, 12);
+}
+
+export function createTileStore(world: World, dataDir: string): TileStore {
+  const dir = path.join(
+    dataDir,
+    'tiles',
+    `w${world.seed}-s${world.scale}-v${RENDER_VERSION}-${fingerprint(world)}`,
+  );
+  let prepared: Prepared | undefined;
+  const inFlight = new Map<string, Promise<Buffer>>();
+  const frame = communityBox(world);
+  let blank: Promise<Buffer> | undefined;
+
+  const isInside = (level: number, row: number, col: number) => overlaps(tileBox(level, row, col), frame);
+
+  async function draw(level: number, row: number, col: number): Promise<Buffer> {
+    prepared ??= prepare(world);
+    return sharp(Buffer.from(tileSvg(prepared, level, row, col)))
+      .png({ compressionLevel: 6 })
+      .toBuffer();
+  }
+
+  return {
+    dir,
+    isInside,
+    async tile(level, row, col) {
+      if (!isInside(level, row, col)) {
+        blank ??= sharp({
+          create: { width: TILE_PX, height: TILE_PX, channels: 3, background: COLORS.outside },
+        })
+          .png()
+          .toBuffer();
+        return blank;
+      }
+      const file = path.join(dir, String(level), String(row), `${col}.png`);
+      const key = `${level}/${row}/${col}`;
+      const running = inFlight.get(key);
+      if (running) return running;
+      const job = (async () => {
+        try {
+          return await fs.promises.readFile(file);
+        } catch {
+          const png = await draw(level, row, col);
+          // A tile that cannot be kept is still served; it is drawn again next time.
+          const tmp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
+          try {
+            await fs.promises.mkdir(path.dirname(file), { recursive: true });
+            await fs.promises.writeFile(tmp, png);
+            await fs.promises.rename(tmp, file);
+          } catch {
+            await fs.promises.rm(tmp, { force: true }).catch(() => undefined);
+          }
+          return png;
+        }
+      })();
+      inFlight.set(key, job);
+      try {
+        return await job;
+      } finally {
+        inFlight.delete(key);
+      }
+    },
+  };
+}
