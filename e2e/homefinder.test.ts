@@ -56,3 +56,87 @@ test('the list shows cards 15 at a time and grows as it scrolls', async ({ page,
   await cards(page).last().scrollIntoViewIfNeeded();
   await expect(cards(page)).toHaveCount(60);
 });
+
+test('the filter panel changes the count and the list', async ({ page, sim: _sim }) => {
+  await openResults(page);
+  await openFilters(page);
+  const all = await countOf(page);
+  expect(all).toBe('100+');
+  await page.getByRole('switch', { name: 'New Homes' }).click();
+  await page.getByRole('switch', { name: 'Preowned Homes' }).click();
+  // Only homesites are left (their cards carry no facts line); the price runs the chain after 600 ms.
+  await page.locator('input[name="priceMin"]').fill('150000');
+  await expect.poll(() => countOf(page), { timeout: 3000 }).toMatch(/^\d+$/);
+  const few = Number(await countOf(page));
+  expect(few).toBeGreaterThan(0);
+  await resultsButton(page).click();
+  await expect(page.getByRole('dialog', { name: 'Property Filters' })).toHaveCount(0);
+  await expect(cards(page)).toHaveCount(Math.min(15, few));
+  await expect(cards(page).locator('.listing-facts')).toHaveCount(0);
+  await expect(cards(page).first().locator('.listing-number')).toHaveText(/^LNH#\d+$/);
+
+  // Nothing found: the warning style and the empty card with the help number.
+  await openFilters(page);
+  await page.locator('input[name="search"]').fill('no such street anywhere');
+  await expect(resultsButton(page)).toHaveText('View 0 Results');
+  await expect(resultsButton(page)).toHaveAttribute('data-warning', 'true');
+  await resultsButton(page).click();
+  await expect(page.locator('.listing-empty')).toContainText("We didn't find any homes.");
+  await expect(page.locator('.listing-empty')).toContainText(/Call us today at \(\d{3}\) \d{3}-\d{4}/);
+
+  await openFilters(page);
+  await page.getByRole('button', { name: 'Reset' }).click();
+  await expect(resultsButton(page)).toHaveText('View 100+ Results');
+});
+
+test('returning from a listing keeps the list, its filters and its scroll position', async ({
+  page,
+  sim: _sim,
+}) => {
+  await openResults(page);
+  await openFilters(page);
+  await page.locator('select[name="bed"]').selectOption({ index: 1 });
+  const count = await countOf(page);
+  await resultsButton(page).click();
+  await cards(page).last().scrollIntoViewIfNeeded();
+  await expect(cards(page)).toHaveCount(30);
+  const target = cards(page).nth(20);
+  await target.scrollIntoViewIfNeeded();
+  const key = await target.getAttribute('data-key');
+  const before = await target.boundingBox();
+  await target.click();
+  await expect(page).toHaveURL(
+    new RegExp('#/app/sales/property/' + encodeURIComponent(key!).replace(/\./g, '\\.')),
+  );
+  await page.locator('.frame-back').click();
+  await expect(page).toHaveURL(/#\/app\/sales\/sales\/list$/);
+  await expect(cards(page)).toHaveCount(30);
+  const after = await page.locator(`.listing-card[data-key="${key}"]`).boundingBox();
+  expect(Math.abs((after?.y ?? 0) - (before?.y ?? 0))).toBeLessThan(5);
+  await openFilters(page);
+  await expect(resultsButton(page)).toHaveText(`View ${count} Results`);
+});
+
+test('no stored listings and a failing host: the empty card, then the listings at the next entry', async ({
+  page,
+  sim,
+}) => {
+  await acceptTerms(page);
+  await sim.fault({ host: 'api', mode: 'status', status: 503, path: '/json/homesites.json' });
+  await openApp(page, '/app/');
+  await go(page, '/app/sales/sales/list');
+  await expect(page.locator('.listing-empty')).toBeVisible();
+  await expect(page.locator('.listing-empty')).toContainText('Please check your internet connection');
+  await sim.clearFaults();
+  // The forced retry 2500 ms after the entry stores the listings ...
+  await expect
+    .poll(() => page.evaluate(() => (localStorage.getItem('hfData') ?? '').length), { timeout: 15000 })
+    .toBeGreaterThan(1000);
+  await expect(page.locator('.listing-empty')).toBeVisible();
+  // ... and the next entry shows them.
+  await page.locator('.bar-switch').click();
+  await expect(page).toHaveURL(/#\/app\/sales\/sales\/map$/);
+  await page.locator('.bar-switch').click();
+  await expect(cards(page).first()).toBeVisible();
+  await expect(page.locator('.listing-empty')).toHaveCount(0);
+});

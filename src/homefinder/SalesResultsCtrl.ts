@@ -17,7 +17,7 @@ import {
 } from './filters.ts';
 import type { FilterLists, HomefinderData } from './HomefinderData.ts';
 import { isMarked, L, PLACEHOLDER_HOME, type ListingRecord } from './listingRecord.ts';
-import { takeReturnMarker as sharedTakeReturnMarker } from './returnMarker.ts';
+import { leaveReturnMarker, takeReturnMarker as sharedTakeReturnMarker } from './returnMarker.ts';
 
 export const PAGE_STEP = 15;
 export const SEARCH_HELP_TEXT =
@@ -68,6 +68,7 @@ export interface SalesResultsDeps {
   signInMissing?: () => void;
   currentStory?: () => StoryCard | undefined;
   takeReturnMarker?: () => boolean;
+  leaveReturnMarker?: () => void;
 }
 
 export interface ResultsEntry {
@@ -389,6 +390,8 @@ export function createSalesResults(deps: SalesResultsDeps) {
     openProperty(key: string, _from: ResultsView, extent?: Extent | null) {
       if (_from === 'map' && extent) state.rememberedExtent = extent;
       event('Homefinder', key);
+      // Coming back from the listing keeps list, filters and scroll position.
+      (deps.leaveReturnMarker ?? leaveReturnMarker)();
       deps.go('/app/sales/property/' + encodeURIComponent(key));
     },
     select(listing: ListingRecord | null) {
