@@ -13,15 +13,15 @@ const entries = (page: Page) => screen(page).locator('.cal-event');
 const summary = (page: Page) => screen(page).locator('.cal-summary-text');
 
 /** Scrolls the calendar's content to its end, so the end-of-list trigger fires. */
-async function scrollToEnd(page: Page) {
+async function scrollToEnd(page: Page, share = 1) {
   await screen(page)
     .locator('ion-content')
-    .evaluate(async (el) => {
+    .evaluate(async (el, part) => {
       const content = el as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
       const s = await content.getScrollElement();
-      s.scrollTop = s.scrollHeight;
+      s.scrollTop = (s.scrollHeight - s.clientHeight) * part;
       s.dispatchEvent(new Event('scroll'));
-    });
+    }, share);
 }
 
 async function pickFromSheet(page: Page, sheet: 'When' | 'Where' | 'Type', text: string) {
@@ -64,7 +64,13 @@ test('the first page shows and scrolling loads the next one', async ({ page, sim
   await expect(entries(page).first()).toContainText(expected[0].EventTitle);
   await expect(entries(page).first()).toContainText('@ ' + expected[0].Location);
   await expect(screen(page).getByPlaceholder('Search All Events...')).toBeVisible();
-  await scrollToEnd(page);
+  // Within the last tenth of the list, not at its very end.
+  await scrollToEnd(page, 0.5);
+  await page.waitForTimeout(300);
+  await expect(entries(page)).toHaveCount(30);
+  await scrollToEnd(page, 0.93);
+  await page.waitForTimeout(100);
+  await scrollToEnd(page, 0.94);
   await expect(entries(page)).toHaveCount(60);
   const ids = await entries(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-event-id')));
   expect(new Set(ids).size).toBe(60);
