@@ -54,6 +54,7 @@ async function firstUpcoming(request: APIRequestContext) {
     EventTitle: string;
     LocationGuid: string;
     Location: string;
+    EventDate: string;
   }>;
 }
 
