@@ -233,3 +233,21 @@ test('the business calendar opens from its address with the venue name and its e
     .poll(async () => (await sim.analytics()).some((r) => r.name === 'Location Calendar - ' + venue.Location))
     .toBe(true);
 });
+
+test('after coming back the end-of-list trigger still loads the next page', async ({ page, sim: _sim }) => {
+  await openAt(page, '/app/calendar');
+  await expect(entries(page)).toHaveCount(30);
+  const search = screen(page).getByPlaceholder('Search All Events...');
+  await search.press('Enter');
+  await expect(screen(page).getByRole('button', { name: 'Clear filters' })).toBeVisible();
+  await scrollToEnd(page);
+  await expect(entries(page)).toHaveCount(60);
+  await entries(page).nth(40).click();
+  await expect(page).toHaveURL(/#\/app\/calendar\/\d+$/);
+  await page.locator('.frame-back').click();
+  await expect(entries(page)).toHaveCount(60);
+  await expect(screen(page).getByRole('button', { name: 'Clear filters' })).toBeVisible();
+  await expect(entries(page).nth(40)).toBeInViewport();
+  await scrollToEnd(page);
+  await expect(entries(page)).toHaveCount(90);
+});

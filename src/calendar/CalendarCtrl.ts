@@ -254,6 +254,7 @@ export function createCalendarCtrl(deps: CalendarCtrlDeps) {
       state.activeSearch = state.searchText;
       const submitted = state.searchText;
       const done = loadMore();
+      // "Search Submitted": the analytics client records its content type and item id.
       track()?.event('Commercial', submitted);
       await done;
     },
