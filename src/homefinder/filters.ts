@@ -1,7 +1,7 @@
 // The listing filters: pure functions (list, model) → the records they keep, in incoming order. The
 // results screen runs them as one chain; filter sets carry criteria between screens and into saved
 // searches.
-import { L, type ListingRecord, type ListingValue } from './listingRecord.ts';
+import { L, type ListingRecord, type ListingValue } from './listingPositions.ts';
 
 export type FilterValue = string | number | boolean | null | undefined;
 
@@ -103,119 +103,6 @@ export function priceNumber(v: unknown): number {
 const bound = (v: FilterValue) => (typeof v === 'number' ? v : readWholeAsNumber(v));
 const isTrue = (v: unknown) => v === 1 || v === true || v === '1';
 
-// ---- the registry ----
-
-export type ListingFilter = (list: ListingRecord[], m: FilterModel) => ListingRecord[];
-
-const byEquals =
-  (pos: number, field: keyof FilterModel, skip: (v: unknown) => boolean = noValue): ListingFilter =>
-  (list, m) => {
-    const want = m[field];
-    if (skip(want)) return list;
-    return list.filter((r) => looseEquals(r[pos], want));
-  };
-
-const atLeast =
-  (pos: number, field: 'bed' | 'bath' | 'sqftMin', read: (v: unknown) => number): ListingFilter =>
-  (list, m) => {
-    const want = m[field];
-    if (noValue(want)) return list;
-    const min = bound(want);
-    return list.filter((r) => read(r[pos]) >= min);
-  };
-
-export const filters: Record<string, ListingFilter> = {
-  norp(list, m) {
-    const kinds = new Set<ListingValue>(KINDS.filter(([f, code]) => m.type[f] === code).map(([, c]) => c));
-    if (kinds.size === 3) return list;
-    if (kinds.size === 0) return [];
-    return list.filter((r) => kinds.has(r[L.SALE_TYPE]));
-  },
-  status(list, m) {
-    if (!(m.status === 0 || m.status === '0')) return list;
-    return list.filter((r) => r[L.STATUS] !== 'P');
-  },
-  price(list, m) {
-    const { priceMin, priceMax } = m;
-    if (noValue(priceMin) && noValue(priceMax)) return list;
-    const max = noValue(priceMax) ? NO_MAXIMUM : bound(priceMax);
-    if (noValue(priceMin) && max === NO_MAXIMUM) return list;
-    const min = noValue(priceMin) ? 0 : bound(priceMin);
-    return list.filter((r) => {
-      const p = priceNumber(r[L.CURRENT_PRICE]);
-      return p >= min && p <= max;
-    });
-  },
-  bed: atLeast(L.BEDROOMS, 'bed', leadingWholeNumber),
-  bath: atLeast(L.BATHS, 'bath', leadingWholeNumber),
-  sqft: atLeast(L.SQUARE_FEET, 'sqftMin', readWholeAsNumber),
-  area(list, m) {
-    if (noValue(m.area)) return list;
-    return list.filter((r) => looseEquals(leadingWholeNumber(r[L.AREA]), m.area));
-  },
-  series(list, m) {
-    if (noValue(m.series)) return list;
-    return list.filter((r) => looseEquals(r[L.SERIES] === 'A' ? '4' : r[L.SERIES], m.series));
-  },
-  hamlet: byEquals(L.HAMLET, 'hamlet'),
-  model: byEquals(L.MODEL, 'model'),
-  open(list, m) {
-    if (!isTrue(m.open)) return list;
-    return list.filter((r) => isTrue(r[L.OPEN_HOUSE]));
-  },
-  pool(list, m) {
-    const p = m.pool;
-    if (p === false || p === 0 || noValue(p)) return list;
-    return list.filter((r) => r[L.POOL] === 'Swimming Pool');
-  },
-  garage: byEquals(L.GARAGE, 'garage'),
-  homesite(list, m) {
-    const want = m.homesite;
-    if (noValue(want)) return list;
-    return list.filter((r) => {
-      const f = r[L.HOMESITE_FEATURES];
-      return Array.isArray(f) && f.some((name) => looseEquals(name, want));
-    });
-  },
-  county: byEquals(L.COUNTY, 'county', isNone),
-  unit: byEquals(L.UNIT, 'unit', isNone),
-  unitsub: byEquals(L.UNIT_SUB, 'unitsub', isNone),
-};
-
-// ---- free text ----
-
-const SEP = '\u0000';
-const searchTexts = new WeakMap<ListingRecord, string>();
-
-function valueText(v: ListingValue): string {
-  if (v === null || v === undefined || v === '') return '';
-  if (Array.isArray(v)) return v.filter((f) => f !== '').join(SEP);
-  return String(v);
-}
-
-/** All positions as lower-case text, kept apart by a character a typed term cannot hold. */
-function searchText(r: ListingRecord): string {
-  let t = searchTexts.get(r);
-  if (t === undefined) {
-    t = r.map(valueText).join(SEP).toLowerCase();
-    searchTexts.set(r, t);
-  }
-  return t;
-}
-
-function recordContains(r: ListingRecord, needle: string): boolean {
-  if (!needle.includes(SEP)) return searchText(r).includes(needle);
-  return false;
-}
-
-/** The generic text match: terms under 3 characters filter nothing; "!" keeps the non-matching ones. */
-export function textMatch(list: ListingRecord[], term: string): ListingRecord[] {
-  if (typeof term !== 'string' || term.length < 3) return list;
-  const negate = term.startsWith('!');
-  const needle = (negate ? term.slice(1) : term).toLowerCase();
-  return list.filter((r) => recordContains(r, needle) !== negate);
-}
-
 export const CHAIN_ORDER = [
   'norp',
   'status',
@@ -236,15 +123,175 @@ export const CHAIN_ORDER = [
   'unitsub',
 ] as const;
 
-/** The whole chain in its order; `status` runs only for 0 / "0", the text match only for a term. */
-export function runFilterChain(list: ListingRecord[], m: FilterModel): ListingRecord[] {
-  let out = list;
-  for (const name of CHAIN_ORDER) {
-    // The status filter itself skips any value but 0 / "0".
-    out = filters[name](out, m);
+// ---- the registry ----
+
+export type ListingFilter = (list: ListingRecord[], m: FilterModel) => ListingRecord[];
+
+/**
+ * What the filters read of a record, read once per record: records are never changed (the list is
+ * only ever replaced whole), so the readings stay valid for as long as the record lives.
+ */
+interface Readings {
+  price: number;
+  bed: number;
+  bath: number;
+  sqft: number;
+  area: number;
+  text: string | undefined;
+}
+const readings = new WeakMap<ListingRecord, Readings>();
+
+function read(r: ListingRecord): Readings {
+  let d = readings.get(r);
+  if (d === undefined) {
+    d = {
+      price: priceNumber(r[L.CURRENT_PRICE]),
+      bed: leadingWholeNumber(r[L.BEDROOMS]),
+      bath: leadingWholeNumber(r[L.BATHS]),
+      sqft: readWholeAsNumber(r[L.SQUARE_FEET]),
+      area: leadingWholeNumber(r[L.AREA]),
+      text: undefined,
+    };
+    readings.set(r, d);
   }
-  if (m.string !== '') out = textMatch(out, m.string);
+  return d;
+}
+
+/** A record test, or null when the filter is skipped for this model. */
+type Keep = (r: ListingRecord, d: Readings) => boolean;
+type Criterion = (m: FilterModel) => Keep | null;
+
+const equalsAt =
+  (pos: number, field: keyof FilterModel, skip: (v: unknown) => boolean = noValue): Criterion =>
+  (m) => {
+    const want = m[field];
+    return skip(want) ? null : (r) => looseEquals(r[pos], want);
+  };
+
+const atLeast =
+  (field: 'bed' | 'bath' | 'sqftMin', reading: 'bed' | 'bath' | 'sqft'): Criterion =>
+  (m) => {
+    const want = m[field];
+    if (noValue(want)) return null;
+    const min = bound(want);
+    return (_r, d) => d[reading] >= min;
+  };
+
+const criteria: Record<(typeof CHAIN_ORDER)[number], Criterion> = {
+  norp(m) {
+    const kinds = new Set<ListingValue>(KINDS.filter(([f, code]) => m.type[f] === code).map(([, c]) => c));
+    if (kinds.size === 3) return null;
+    return (r) => kinds.has(r[L.SALE_TYPE]);
+  },
+  status: (m) => (m.status === 0 || m.status === '0' ? (r) => r[L.STATUS] !== 'P' : null),
+  price(m) {
+    const { priceMin, priceMax } = m;
+    if (noValue(priceMin) && noValue(priceMax)) return null;
+    const max = noValue(priceMax) ? NO_MAXIMUM : bound(priceMax);
+    if (noValue(priceMin) && max === NO_MAXIMUM) return null;
+    const min = noValue(priceMin) ? 0 : bound(priceMin);
+    return (_r, d) => d.price >= min && d.price <= max;
+  },
+  bed: atLeast('bed', 'bed'),
+  bath: atLeast('bath', 'bath'),
+  sqft: atLeast('sqftMin', 'sqft'),
+  area(m) {
+    const want = m.area;
+    return noValue(want) ? null : (_r, d) => looseEquals(d.area, want);
+  },
+  series(m) {
+    const want = m.series;
+    return noValue(want) ? null : (r) => looseEquals(r[L.SERIES] === 'A' ? '4' : r[L.SERIES], want);
+  },
+  hamlet: equalsAt(L.HAMLET, 'hamlet'),
+  model: equalsAt(L.MODEL, 'model'),
+  open: (m) => (isTrue(m.open) ? (r) => isTrue(r[L.OPEN_HOUSE]) : null),
+  pool(m) {
+    const p = m.pool;
+    return p === false || p === 0 || noValue(p) ? null : (r) => r[L.POOL] === 'Swimming Pool';
+  },
+  garage: equalsAt(L.GARAGE, 'garage'),
+  homesite(m) {
+    const want = m.homesite;
+    if (noValue(want)) return null;
+    return (r) => {
+      const f = r[L.HOMESITE_FEATURES];
+      return Array.isArray(f) && f.some((name) => looseEquals(name, want));
+    };
+  },
+  county: equalsAt(L.COUNTY, 'county', isNone),
+  unit: equalsAt(L.UNIT, 'unit', isNone),
+  unitsub: equalsAt(L.UNIT_SUB, 'unitsub', isNone),
+};
+
+function keepAll(list: ListingRecord[], keeps: Keep[]): ListingRecord[] {
+  if (keeps.length === 0) return list;
+  const out: ListingRecord[] = [];
+  outer: for (let i = 0; i < list.length; i++) {
+    const r = list[i];
+    const d = read(r);
+    for (let k = 0; k < keeps.length; k++) if (!keeps[k](r, d)) continue outer;
+    out.push(r);
+  }
   return out;
+}
+
+/** The filters by their registry names, each on its own. */
+export const filters = Object.fromEntries(
+  Object.entries(criteria).map(([name, criterion]) => [
+    name,
+    (list: ListingRecord[], m: FilterModel) => {
+      const keep = criterion(m);
+      return keep ? keepAll(list, [keep]) : list;
+    },
+  ]),
+) as Record<(typeof CHAIN_ORDER)[number], ListingFilter>;
+
+// ---- free text ----
+
+const SEP = '\u0000';
+
+function valueText(v: ListingValue): string {
+  if (v === null || v === undefined || v === '') return '';
+  if (Array.isArray(v)) return v.filter((f) => f !== '').join(SEP);
+  return String(v);
+}
+
+/** All positions as lower-case text, kept apart by a character a typed term cannot hold. */
+function searchText(r: ListingRecord, d: Readings): string {
+  if (d.text === undefined) d.text = r.map(valueText).join(SEP).toLowerCase();
+  return d.text;
+}
+
+function textKeep(term: string): Keep | null {
+  if (typeof term !== 'string' || term.length < 3) return null;
+  const negate = term.startsWith('!');
+  const needle = (negate ? term.slice(1) : term).toLowerCase();
+  if (needle.includes(SEP)) return () => negate;
+  return (r, d) => searchText(r, d).includes(needle) !== negate;
+}
+
+/** The generic text match: terms under 3 characters filter nothing; "!" keeps the non-matching ones. */
+export function textMatch(list: ListingRecord[], term: string): ListingRecord[] {
+  const keep = textKeep(term);
+  return keep ? keepAll(list, [keep]) : list;
+}
+
+/**
+ * The whole chain in its order; `status` runs only for 0 / "0", the text match only for a term. Every
+ * step only drops records, so the steps run together in one pass over the list.
+ */
+export function runFilterChain(list: ListingRecord[], m: FilterModel): ListingRecord[] {
+  const keeps: Keep[] = [];
+  for (const name of CHAIN_ORDER) {
+    const keep = criteria[name](m);
+    if (keep) keeps.push(keep);
+  }
+  if (m.string !== '') {
+    const keep = textKeep(m.string);
+    if (keep) keeps.push(keep);
+  }
+  return keepAll(list, keeps);
 }
 
 // ---- filter sets ----

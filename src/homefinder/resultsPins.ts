@@ -1,6 +1,6 @@
 // Which pins the results map draws: the picture by kind and zoom, the thinning of large results, the
 // price labels and the selection pin. Plain data, so it is tested without a map.
-import { L, type ListingRecord } from './listingRecord.ts';
+import { L, type ListingRecord } from './listingPositions.ts';
 
 /** Lists of this size or more are thinned by the configuration's divisors. */
 export const THINNING_FROM = 100;
