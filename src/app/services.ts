@@ -12,6 +12,7 @@ import { createModelStatus } from '../homefinder/ModelStatus.ts';
 import { createDirectoryService } from '../content/DirectoryService.ts';
 import { createCalendarData } from '../calendar/CalendarData.ts';
 import { createDeviceGeoLocation } from '../maps/geoLocation.ts';
+import { makeAuthService, makeFirebaseDataService } from '../accounts/wiring.ts';
 
 type Factory<T> = () => T;
 
@@ -48,4 +49,6 @@ export const services = {
   DirectoryService: singleton('DirectoryService', () => createDirectoryService()),
   CalendarData: singleton('CalendarData', () => createCalendarData()),
   geoLocation: singleton('geoLocation', () => createDeviceGeoLocation()),
+  authService: singleton('authService', () => makeAuthService()),
+  firebaseDataService: singleton('firebaseDataService', () => makeFirebaseDataService()),
 };
