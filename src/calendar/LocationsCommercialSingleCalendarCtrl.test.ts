@@ -130,6 +130,23 @@ describe('business calendar', () => {
     expect(t.ctrl.state.noResults).toBe(false);
   });
 
+  it('a When choice while a range is unanswered sends N and keeps the range answer out', async () => {
+    const t = setup();
+    await t.answer(makeEvents(3));
+    Object.assign(t.ctrl.popup, { start: '2026-02-01', end: '2026-02-28' });
+    void t.ctrl.searchRange();
+    const rangeLoad = t.loads[t.loads.length - 1];
+    void t.ctrl.chooseWhen(WHEN[0]);
+    expect(t.body()).toBe(
+      'filterDate=1&DateRangeOverride=N&StartDate=0001-01-01&EndDate=0001-01-01&LocationGuid=P9',
+    );
+    await t.answer(makeEvents(2, 50));
+    rangeLoad.answer(makeEvents(9, 80));
+    await flush();
+    expect(t.ctrl.state.events.map((e) => e.EventID)).toEqual([50, 51]);
+    expect(t.ctrl.state.dateRangeOverride).toBe('N');
+  });
+
   it('reset returns to when id 5 with nothing filtered', async () => {
     const t = setup();
     await t.answer(makeEvents(3));
