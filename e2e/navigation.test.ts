@@ -48,6 +48,8 @@ test('a retained screen is kept while a non-retained one is rebuilt', async ({ p
 });
 
 test('the back button returns, and a side-menu entry starts a new history', async ({ page, sim: _sim }) => {
+  // The terms of use were accepted on an earlier start, so no modal covers the tiles.
+  await page.addInitScript(() => localStorage.setItem('licenseVersion', '1.00'));
   await openApp(page, '/app/');
   await expect(page.locator('.frame-back')).toHaveCount(0);
   await page.getByText('Calendar', { exact: true }).click();

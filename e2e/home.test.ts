@@ -1,0 +1,192 @@
+import type { Page } from '@playwright/test';
+import { test, expect, openApp } from './fixtures.ts';
+
+const termsModal = (page: Page) => page.locator('ion-modal.terms-modal');
+const introModal = (page: Page) => page.locator('ion-modal.intro-modal');
+/** Start-up always lands on the home screen; other screens are opened from there by address. */
+async function openScreen(page: Page, address: string, state: string) {
+  await openApp(page, '/app/');
+  await page.evaluate((a) => (location.hash = '#' + a), address);
+  await expect(page.locator(`.screen[data-state="${state}"]`)).toBeVisible();
+}
+
+const stored = (page: Page) =>
+  page.evaluate(() => ({
+    version: localStorage.getItem('licenseVersion'),
+    status: localStorage.getItem('licenseStatus'),
+    at: localStorage.getItem('licenseTimestamp'),
+  }));
+
+test('first start shows the terms; "I Agree" stores the version and opens the intro; a restart shows no modal', async ({
+  page,
+  sim,
+}) => {
+  await openApp(page, '/app/');
+  const terms = termsModal(page);
+  await expect(terms.getByText('User Agreement', { exact: true })).toBeVisible();
+  await expect(terms.getByText('TERMS OF USE OF THE LARKMOOR APP')).toBeVisible();
+  await expect(terms.getByText('Version: 1.00', { exact: true })).toBeVisible();
+  await expect(terms.locator('img.header-logo')).toHaveJSProperty('naturalWidth', 720);
+  expect(await stored(page)).toEqual({ version: null, status: null, at: null });
+
+  await terms.locator('ion-button', { hasText: 'I Agree' }).click();
+  await expect(terms).toHaveCount(0);
+  const intro = introModal(page);
+  await expect(intro.getByText('Welcome to', { exact: true })).toBeVisible();
+  await expect(
+    intro.getByText('Register a MyLarkmoor account to take advantage of these great features:'),
+  ).toBeVisible();
+  const after = await stored(page);
+  expect(after).toMatchObject({ version: '1.00', status: '' });
+  expect(Math.abs(Number(after.at) - Date.now())).toBeLessThan(60000);
+
+  await intro.locator('ion-button', { hasText: 'No Thanks' }).click();
+  await expect(intro).toHaveCount(0);
+  expect((await sim.analytics()).some((e) => e.kind === 'screen' && e.name === 'Home')).toBe(true);
+
+  await page.reload();
+  await expect(page.locator('.screen[data-state="app.home"]')).toBeVisible();
+  await page.waitForTimeout(1500);
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+});
+
+test('with the terms host down on first start, the built-in terms 1.00 are shown', async ({ page, sim }) => {
+  await sim.fault({ host: 'api', mode: 'down', path: '/json/agreementv2.json' });
+  await openApp(page, '/app/');
+  const terms = termsModal(page);
+  await expect(terms.getByText('LARKMOOR APP TERMS OF USE', { exact: true })).toBeVisible();
+  await expect(terms.getByText('Version: 1.00', { exact: true })).toBeVisible();
+  await expect(terms.getByText('These terms were last changed on', { exact: false })).toBeAttached();
+  await terms.locator('ion-button', { hasText: 'I Agree' }).click();
+  expect((await stored(page)).version).toBe('1.00');
+});
+
+test('"Sign Up" in the intro closes it and asks to sign in', async ({ page, sim: _sim }) => {
+  await openApp(page, '/app/');
+  await termsModal(page).locator('ion-button', { hasText: 'I Agree' }).click();
+  await introModal(page).locator('ion-button', { hasText: 'Sign Up' }).click();
+  await expect(introModal(page)).toHaveCount(0);
+  await expect(page.locator('ion-alert')).toBeVisible();
+});
+
+test('declining asks first, and "Cancel" returns to the terms', async ({ page, sim: _sim }) => {
+  await openApp(page, '/app/');
+  const terms = termsModal(page);
+  await terms.locator('ion-button', { hasText: 'Decline' }).click();
+  const confirm = page.locator('ion-alert');
+  await expect(
+    confirm.getByText(
+      'You can not use the app if you decline.  If you choose to decline the app will close.',
+    ),
+  ).toBeVisible();
+  await confirm.getByRole('button', { name: 'Cancel' }).click();
+  await expect(confirm).toHaveCount(0);
+  await expect(terms.getByText('User Agreement', { exact: true })).toBeVisible();
+});
+
+test.describe('past the terms', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('licenseVersion', '1.00'));
+  });
+
+  test('the home screen shows its eight tiles and the day of the month turned on the calendar', async ({
+    page,
+    sim: _sim,
+  }) => {
+    await openApp(page, '/app/');
+    const home = page.locator('.screen[data-state="app.home"]');
+    const lines = await home.locator('.tile-line').allTextContents();
+    expect(lines.slice(0, 7)).toEqual([
+      'New in our Community',
+      'Business, Rec & Residential ',
+      'Find Your Dream Home',
+      'Activities in our Community',
+      'Events, Homes & Locations',
+      'Square Cams & Lmail',
+      'Listen Live',
+    ]);
+    await expect(home.locator('.tile')).toHaveCount(8);
+    const day = String(new Date().getDate());
+    const number = home.locator('.calendar-day');
+    await expect(number).toHaveText(day);
+    expect(await number.evaluate((el) => getComputedStyle(el).transform)).not.toBe('none');
+    expect(await number.evaluate((el) => (el as HTMLElement).style.marginLeft)).toBe(
+      Number(day) < 10 ? '-1.55em' : '-1.8em',
+    );
+    await expect(home.locator('.radio-picture')).toHaveAttribute('src', 'img/play-black.png');
+    await home.locator('.tile-radio').click();
+    await expect(home).toBeVisible();
+  });
+
+  test('the terms screen stores the status "1" and stays', async ({ page, sim: _sim }) => {
+    await openScreen(page, '/app/eula', 'app.eula');
+    const screen = page.locator('.screen[data-state="app.eula"]');
+    await expect(screen.getByText('Version: 1.00', { exact: true })).toBeVisible();
+    await screen.locator('ion-button', { hasText: 'I Agree' }).click();
+    await expect.poll(async () => (await stored(page)).status).toBe('1');
+    await expect(screen).toBeVisible();
+  });
+
+  test('the intro and learn-more screens show their texts', async ({ page, sim: _sim }) => {
+    await openScreen(page, '/app/intro', 'app.intro');
+    const intro = page.locator('.screen[data-state="app.intro"]');
+    await expect(
+      intro.getByText('Customize your experience by saving your favorites in MyLarkmoor'),
+    ).toBeVisible();
+    await intro.locator('ion-button', { hasText: 'Sign Up' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(intro).toBeVisible();
+    await openScreen(page, '/app/learnmore', 'app.learnmore');
+    await expect(
+      page.getByText('Learn more about the various series of homes we have available', { exact: true }),
+    ).toBeVisible();
+  });
+
+  test('the help screen shows both tabs; the reset with the host down hides the overlay', async ({
+    page,
+    sim,
+  }) => {
+    await openScreen(page, '/app/help', 'app.help');
+    const help = page.locator('.screen[data-state="app.help"]');
+    for (const title of [
+      'App Help',
+      'Finding a Location',
+      'Filtering a Location List',
+      'Saving a Favorite Location',
+      'Navigating to a Location',
+    ]) {
+      await expect(help.getByText(title, { exact: true })).toBeVisible();
+    }
+    await expect(help.locator('a[href^="mailto:"]')).toBeVisible();
+    await help.locator('ion-segment-button', { hasText: 'App Reset Options' }).click();
+    await expect(help.getByText('"Browse" Directory Data', { exact: true })).toBeVisible();
+
+    await sim.fault({ host: 'api', mode: 'down' });
+    await help.locator('ion-button', { hasText: 'Reset Directory Data' }).click();
+    const overlay = page.locator('ion-loading');
+    await expect(overlay.getByText('Updating App Data')).toBeVisible();
+    await expect(overlay).toHaveCount(0, { timeout: 15000 });
+    expect((await sim.analytics()).some((e) => e.kind === 'screen' && e.name === 'Help')).toBe(true);
+  });
+
+  test('the reset with the host down keeps the directory the app had', async ({ page, sim }) => {
+    // Known fault: the directory's reset clears the stored file before it knows a new one can be
+    // downloaded, so an offline reset empties the directory. Remove this mark once that is fixed.
+    test.fail();
+    await openScreen(page, '/app/help', 'app.help');
+    const before = await page.evaluate(async () => {
+      const file = await (await fetch('/api/json/LarkmoorApp.json')).text();
+      const stamp = await (await fetch('/api/lkappdata/App/DataFileTimestamp/')).text();
+      localStorage.setItem('appData', file);
+      localStorage.setItem('appDataTimestamp', stamp.trim());
+      return file;
+    });
+    const help = page.locator('.screen[data-state="app.help"]');
+    await help.locator('ion-segment-button', { hasText: 'App Reset Options' }).click();
+    await sim.fault({ host: 'api', mode: 'down' });
+    await help.locator('ion-button', { hasText: 'Reset Directory Data' }).click();
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15000 });
+    const kept = await page.evaluate((b) => localStorage.getItem('appData') === b, before);
+    expect(kept, 'the stored directory is unchanged').toBe(true);
+  });
+});
