@@ -1,11 +1,12 @@
 // Keeps a retained screen's scroll position: a kept screen's content is taken out of the page while
-// it is away, which loses its offset, so the last offset is noted and put back on return.
-import { nextTick, onActivated, onDeactivated, ref } from 'vue';
+// it is away, which loses its offset, so the offset is noted when the screen is left and put back on
+// return.
+import { onActivated, onDeactivated, ref, watch } from 'vue';
+import { navigator } from '../app/navigator.ts';
 
 interface ContentElement extends HTMLElement {
   getScrollElement(): Promise<HTMLElement>;
   scrollToTop(duration?: number): Promise<void>;
-  scrollToPoint(x: number | undefined | null, y: number | undefined | null, duration?: number): Promise<void>;
 }
 
 export function useListScroll() {
@@ -18,19 +19,36 @@ export function useListScroll() {
   const threshold = ref('10%');
 
   const el = () => content.value?.$el;
-
-  onActivated(() => {
-    active = true;
+  const findScroller = () =>
     void el()
       ?.getScrollElement()
       .then((s) => (scroller = s));
+
+  // Runs as the navigation happens, before the screen's content is moved out of the page.
+  watch(
+    () => navigator().current.value,
+    () => {
+      if (active && scroller?.isConnected) top = scroller.scrollTop;
+    },
+    { flush: 'sync' },
+  );
+
+  onActivated(() => {
+    active = true;
+    findScroller();
     const wanted = top;
     if (wanted <= 0) return;
-    void nextTick(() =>
-      requestAnimationFrame(() => {
-        void el()?.scrollToPoint(0, wanted, 0);
-      }),
-    );
+    // The list is laid out again over a few frames; keep putting the offset back until it holds.
+    let tries = 0;
+    const restore = () => {
+      const s = scroller;
+      if (s?.isConnected) s.scrollTop = wanted;
+      if (tries < 30 && (!s?.isConnected || Math.abs(s.scrollTop - wanted) > 2)) {
+        tries++;
+        requestAnimationFrame(restore);
+      }
+    };
+    requestAnimationFrame(restore);
   });
   onDeactivated(() => {
     active = false;
@@ -38,15 +56,12 @@ export function useListScroll() {
 
   return {
     content,
-    /** Handler for IonContent's ionScroll (scroll-events on). */
     threshold,
+    /** Handler for IonContent's ionScroll (scroll-events on). */
     onScroll(ev: CustomEvent<{ scrollTop: number }>) {
       if (!active) return;
       top = ev.detail.scrollTop;
-      if (!scroller)
-        void el()
-          ?.getScrollElement()
-          .then((s) => (scroller = s));
+      if (!scroller) findScroller();
       else
         threshold.value =
           Math.max(60, Math.round((scroller.scrollHeight - scroller.clientHeight) * 0.1)) + 'px';
