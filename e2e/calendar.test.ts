@@ -3,6 +3,8 @@ import type { Page, APIRequestContext } from '@playwright/test';
 
 /** Opens the app, lets start-up reach the home screen, then goes to the address. */
 async function openAt(page: Page, address: string) {
+  // The terms of use were accepted on an earlier start, so no modal covers the screen.
+  await page.addInitScript(() => localStorage.setItem('licenseVersion', '1.00'));
   await openApp(page, '/app/');
   await expect(page.locator('.screen[data-state="app.home"]')).toBeVisible();
   await page.evaluate((a) => (location.hash = '#' + a), address);
