@@ -450,6 +450,11 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
         maxZoom: scale.maxZoom,
         minZoom: scale.minZoom,
       });
+      // The layer would read the service info again and, until it has, ask for tiles by the web
+      // zoom number; hand it the level of each zoom we already know instead.
+      const lodMap: Record<number, number> = {};
+      for (const level of scale.levels) lodMap[scale.toZoom(level)] = level;
+      (base as unknown as { _lodMap: Record<number, number> })._lodMap = lodMap;
       let tilesOk = 0;
       base.on('tileload', () => tilesOk++);
       base.on('load', () => {

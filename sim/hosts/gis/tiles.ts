@@ -9,7 +9,7 @@ import type { LonLat, RoadClass, World } from '../../world/types.ts';
 import { communityBox, resolutionOf, tileBox, TILE_PX } from './tiling.ts';
 
 /** Bump when the drawing changes, so cached tiles of the old drawing are not served. */
-export const RENDER_VERSION = 3;
+export const RENDER_VERSION = 4;
 
 type XY = [number, number];
 interface Shape {
@@ -47,6 +47,8 @@ interface Prepared {
   golf: Shape[];
   lines: Line[];
   labels: Label[];
+  /** Houses of the residential addresses, with their numbers. */
+  houses: Array<{ at: XY; number: number }>;
 }
 
 const COLORS = {
@@ -124,6 +126,7 @@ function prepare(world: World): Prepared {
     golf: world.golfCourses.map((g) => shape(g.polygon)),
     lines,
     labels,
+    houses: world.addresses.map((a) => ({ at: toWebMercator(a.lon, a.lat), number: a.number })),
   };
 }
 
@@ -179,6 +182,24 @@ export function tileSvg(p: Prepared, level: number, row: number, col: number): s
   for (const s of p.golf) poly(s, COLORS.golf, COLORS.golfEdge);
   for (const s of p.lakes) poly(s, COLORS.lake, COLORS.lakeEdge);
   for (const s of p.squares) poly(s, COLORS.square, COLORS.squareEdge);
+
+  // Houses from level 5, numbered from level 7.
+  if (level >= 5) {
+    const half = 7;
+    for (const h of p.houses) {
+      const [x, y] = h.at;
+      if (x < near.xmin || x > near.xmax || y < near.ymin || y > near.ymax) continue;
+      const side = ((2 * half) / res).toFixed(1);
+      out.push(
+        `<rect x="${px(x - half)}" y="${py(y + half)}" width="${side}" height="${side}" fill="#dcd2c2" stroke="#c2b6a2" stroke-width="1"/>`,
+      );
+      if (level >= 7) {
+        out.push(
+          `<text x="${px(x)}" y="${py(y)}" font-family="${FONT}" font-size="9" fill="#7a6e5c" text-anchor="middle" dominant-baseline="central">${h.number}</text>`,
+        );
+      }
+    }
+  }
 
   const lines = p.lines.filter((l) => overlaps(l.box, near));
   const d = (l: Line) => 'M' + l.pts.map(([x, y]) => px(x) + ' ' + py(y)).join('L');

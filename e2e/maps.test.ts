@@ -1,0 +1,149 @@
+// The map kit in Chromium, on a small page of its own (e2e/mapkit-page) served on the simulated
+// community's origin, so the kit talks to the real GIS and site hosts.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { build } from 'vite';
+import { test, expect } from './fixtures.ts';
+
+let pageDir: string;
+
+test.beforeAll(async () => {
+  pageDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mapkit-page-'));
+  await build({
+    root: path.resolve('e2e/mapkit-page'),
+    base: './',
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir: pageDir, emptyOutDir: true, target: 'es2022' },
+  });
+});
+
+test.afterAll(() => fs.rmSync(pageDir, { recursive: true, force: true }));
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+};
+
+interface Kit {
+  map: import('../src/platform/mapKit.ts').MapView;
+  layer: import('../src/platform/mapKit.ts').GraphicsLayer;
+  pins: typeof import('../src/platform/mapKit.ts').pins;
+  events: string[];
+}
+declare global {
+  interface Window {
+    kit: Kit;
+  }
+}
+
+/** Opens the map page at a service level; returns the tile levels the page asked for. */
+async function openMap(page: Page, level: number, lon = -81.98, lat = 28.9) {
+  await page.route('**/__mapkit/**', async (route) => {
+    const rel = new URL(route.request().url()).pathname.replace(/^\/__mapkit\/?/, '') || 'index.html';
+    const file = path.join(pageDir, path.normalize(rel));
+    if (!file.startsWith(pageDir) || !fs.existsSync(file)) return route.fulfill({ status: 404 });
+    await route.fulfill({
+      body: fs.readFileSync(file),
+      contentType: TYPES[path.extname(file)] ?? 'application/octet-stream',
+    });
+  });
+  const tiles: number[] = [];
+  page.on('request', (r) => {
+    const m = /\/PUBLICMAP26\/MapServer\/tile\/(\d+)\//.exec(r.url());
+    if (m) tiles.push(Number(m[1]));
+  });
+  await page.goto(`/__mapkit/index.html?level=${level}&lon=${lon}&lat=${lat}`);
+  return tiles;
+}
+
+test('the base map shows the community at the service levels, with pins, info windows and extents', async ({
+  page,
+  sim: _sim,
+}) => {
+  const tiles = await openMap(page, 4);
+  await expect(page.locator('body')).toHaveAttribute('data-loaded', 'true', { timeout: 20000 });
+  await expect(page.locator('.map-kit-spinner')).toHaveCount(0);
+  expect(await page.evaluate(() => window.kit.map.getLevel())).toBe(4);
+  // Tiles are asked for by the service's level numbers, not the web map's zoom (15 here).
+  expect(new Set(tiles)).toEqual(new Set([4]));
+  await page.screenshot({ path: '/tmp/map-level4.png' });
+
+  // A business pin at its picture and size; tapping it opens its info window and reports the pin.
+  await page.evaluate(() => {
+    const { map, layer, pins } = window.kit;
+    layer.add({
+      type: 'pin',
+      point: map.getCenter(),
+      pin: pins.business,
+      attributes: { id: 'shop' },
+      infoWindow: {
+        title: 'The Tamsel',
+        buttons: [{ text: 'Call', href: 'tel:3525550100' }, { text: 'Location Details' }],
+      },
+    });
+  });
+  const pin = page.locator('.map-kit-pin img');
+  await expect(pin).toHaveAttribute('src', /\/site\/app\/pins\/location2\.png$/);
+  expect(await pin.evaluate((img: HTMLImageElement) => [img.width, img.height])).toEqual([92, 92]);
+  await expect.poll(() => pin.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(92);
+  await pin.click();
+  await expect(page.locator('.map-kit-info-title')).toHaveText('The Tamsel');
+  await expect(page.locator('.map-kit-info-button').first()).toHaveAttribute('href', 'tel:3525550100');
+  expect(await page.evaluate(() => window.kit.events)).toContain('click:shop');
+
+  // Extent of pins a few hundred metres apart, fitted: every pin stays in view.
+  const level = await page.evaluate(() => {
+    const { map, layer, pins } = window.kit;
+    const [lon, lat] = map.getCenter();
+    const far = [
+      [lon - 0.004, lat - 0.003],
+      [lon + 0.004, lat + 0.003],
+    ] as Array<[number, number]>;
+    const added = far.map((p) => layer.add({ type: 'pin', point: p, pin: pins.nearby }));
+    map.setExtent(map.graphicsExtent(added), { fit: true });
+    const e = map.getExtent();
+    return {
+      level: map.getLevel(),
+      inside: far.every(([x, y]) => x > e.xmin && x < e.xmax && y > e.ymin && y < e.ymax),
+    };
+  });
+  expect(level.inside).toBe(true);
+  expect(level.level).toBeGreaterThanOrEqual(3);
+  expect(
+    await page.evaluate(() => window.kit.events.filter((e) => e.startsWith('zoom-end'))),
+  ).not.toHaveLength(0);
+
+  // Street scale.
+  await page.evaluate(() => {
+    window.kit.layer.clear();
+    window.kit.map.closeInfoWindow();
+    window.kit.map.centerAndZoom([-81.98, 28.9], 7);
+  });
+  await page.waitForLoadState('networkidle');
+  expect(await page.evaluate(() => window.kit.map.getLevel())).toBe(7);
+  expect(tiles).toContain(7);
+  await page.screenshot({ path: '/tmp/map-level7.png' });
+});
+
+test('a map whose base map cannot load keeps its spinner and the page keeps working', async ({
+  page,
+  sim,
+}) => {
+  await sim.fault({ host: 'gis', mode: 'down' });
+  await openMap(page, 5);
+  await expect(page.locator('.map-kit-spinner')).toBeVisible();
+  await page.getByRole('button', { name: 'ping' }).click();
+  await expect(page.getByRole('button', { name: 'pong' })).toBeVisible();
+  await page.waitForTimeout(1500);
+  await expect(page.locator('.map-kit-spinner')).toBeVisible();
+  expect(await page.evaluate(() => window.kit.events)).not.toContain('load');
+  // centring before the map has loaded is kept for later, not lost or thrown
+  expect(
+    await page.evaluate(() => (window.kit.map.centerAndZoom([-81.97, 28.89], 6), window.kit.map.getLevel())),
+  ).toBe(6);
+});
