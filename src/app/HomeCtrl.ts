@@ -9,6 +9,7 @@ import IntroView from './IntroView.vue';
 import { analytics } from '../platform/analytics.ts';
 import { screenKit } from '../platform/screenKit.ts';
 import { log } from '../platform/log.ts';
+import { FeaturedVideoId } from '../content/settings.ts';
 import { createWeatherTile, emptyTileState } from '../weather/weatherTile.ts';
 import { deviceOnline } from '../weather/weatherScreen.ts';
 
@@ -36,11 +37,13 @@ export const HOME_TILES: HomeTile[] = [
 /** The radio tile's picture until the radio itself is wired in. */
 export const RADIO_PICTURE = 'img/play-black.png';
 
-/** Whether a member is signed in: the authentication service's answer once there is one. */
+/** Whether a member is signed in, as the authentication service knows it right now. */
 export function memberSignedIn(): boolean {
-  const registry = services as unknown as Record<string, (() => { isLoggedIn(): unknown }) | undefined>;
-  const auth = registry.authService;
-  return typeof auth === 'function' ? Boolean(auth().isLoggedIn()) : false;
+  try {
+    return Boolean(services.authService().isLoggedIn());
+  } catch {
+    return false;
+  }
 }
 
 /** The sign-in flow of the frame; until there is one, say that signing in is needed. */
@@ -89,6 +92,8 @@ export function useHomeCtrl() {
     day,
     calendarMargin: computed(() => app.frame.calendarMargin),
     radioPicture: RADIO_PICTURE,
+    /** Kept for the page, which does not show it. */
+    featuredVideoId: FeaturedVideoId,
     open(t: HomeTile) {
       // The radio tile's control arrives with the media subsystem.
       if (t.kind === 'radio' || !t.address) return;
