@@ -140,3 +140,75 @@ test('no stored listings and a failing host: the empty card, then the listings a
   await expect(cards(page).first()).toBeVisible();
   await expect(page.locator('.listing-empty')).toHaveCount(0);
 });
+
+const mapArea = (page: Page) => page.locator('.results-map-area');
+
+async function openMap(page: Page) {
+  await page.locator('.bar-switch', { hasText: 'MAP' }).click();
+  await expect(page).toHaveURL(/#\/app\/sales\/sales\/map$/);
+  await expect(mapArea(page)).toHaveAttribute('data-pins', /^\d+$/, { timeout: 20000 });
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 12000 });
+}
+
+test('the map shows pins by kind and the card of a chosen listing', async ({ page, sim: _sim }) => {
+  await openResults(page);
+  await openMap(page);
+  const pinsShown = page.locator('.results-map-area .map-kit-pin img');
+  await expect(pinsShown.first()).toBeVisible();
+  const sources = await pinsShown.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+  expect(sources.some((s) => /pin-(circle-)?(new|preowned|homesite)\.png$/.test(s))).toBe(true);
+  await page.screenshot({ path: 'test-results/homefinder-map.png' });
+  // Choose a pin near the middle of the map.
+  const box = (await mapArea(page).boundingBox())!;
+  const handles = await pinsShown.elementHandles();
+  let best = handles[0];
+  let bestD = Infinity;
+  for (const h of handles) {
+    const b = await h.boundingBox();
+    if (!b) continue;
+    const d = Math.hypot(
+      b.x + b.width / 2 - (box.x + box.width / 2),
+      b.y + b.height / 2 - (box.y + box.height / 3),
+    );
+    if (d < bestD) [best, bestD] = [h, d];
+  }
+  await best.click();
+  const card = page.locator('.results-map-card .listing-card');
+  await expect(card).toBeVisible();
+  await expect(card.locator('.listing-number')).toHaveText(/^(LLS|LNH)#\d+/);
+  await expect(page.locator('.results-map-area .map-kit-pin img[src*="green"]')).toHaveCount(1);
+  const key = await card.getAttribute('data-key');
+  await card.click();
+  await expect(page).toHaveURL(/#\/app\/sales\/property\//);
+  expect(decodeURIComponent(page.url().split('/property/')[1])).toBe(key);
+});
+
+test("the map's extent comes back after switching to the list and back", async ({ page, sim: _sim }) => {
+  await openResults(page);
+  await openMap(page);
+  const fitted = await mapArea(page).getAttribute('data-level');
+  // Zoom in one level away from the pins' middle: level and extent change.
+  const box = (await mapArea(page).boundingBox())!;
+  await page.mouse.dblclick(box.x + 20, box.y + 20);
+  await expect(mapArea(page)).not.toHaveAttribute('data-level', fitted!);
+  await page.waitForTimeout(500);
+  const level = await mapArea(page).getAttribute('data-level');
+  const extent = await mapArea(page).getAttribute('data-extent');
+  await page.locator('.bar-switch', { hasText: 'LIST' }).click();
+  await expect(cards(page).first()).toBeVisible();
+  await openMap(page);
+  await expect(mapArea(page)).toHaveAttribute('data-level', level!);
+  const back = (await mapArea(page).getAttribute('data-extent'))!.split(',').map(Number);
+  extent!
+    .split(',')
+    .map(Number)
+    .forEach((v, k) => expect(Math.abs(v - back[k])).toBeLessThan(0.002));
+
+  // A filter change in between fits the map to the pins again.
+  await page.locator('.bar-switch', { hasText: 'LIST' }).click();
+  await openFilters(page);
+  await page.getByRole('switch', { name: 'Home Site' }).click();
+  await resultsButton(page).click();
+  await openMap(page);
+  await expect(mapArea(page)).not.toHaveAttribute('data-level', level!);
+});

@@ -249,8 +249,9 @@ export function createSalesResults(deps: SalesResultsDeps) {
     }
     const set = filterSetOf(entry);
     if (set) state.filterModel = applyFilterSet(set, hf.filterModel());
-    statusChange('entry');
+    // The view being entered is the one the run redraws: a map that is about to go keeps its extent.
     state.activeView = view;
+    statusChange('entry');
   }
 
   function created() {
@@ -400,6 +401,9 @@ export function createSalesResults(deps: SalesResultsDeps) {
     },
     hideCard() {
       state.cardShown = false;
+    },
+    closeLoadingSoon() {
+      closeLoadingAfter(0);
     },
     /** The map view was left: its extent is kept for the next time. */
     mapLeft(extent: Extent | null) {
