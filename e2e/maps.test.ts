@@ -118,6 +118,64 @@ test('the base map shows the community at the service levels, with pins, info wi
     await page.evaluate(() => window.kit.events.filter((e) => e.startsWith('zoom-end'))),
   ).not.toHaveLength(0);
 
+  // A suspended layer draws nothing until it resumes; hidden pins count for the extent only; labels
+  // and lines draw with their own styles.
+  const drawn = await page.evaluate(() => {
+    const { map, layer, pins } = window.kit;
+    layer.clear();
+    const [lon, lat] = map.getCenter();
+    layer.suspend();
+    for (let i = 0; i < 3; i++)
+      layer.add({ type: 'pin', point: [lon + i * 0.0005, lat], pin: pins.homeCircle('new', 'medium') });
+    const hidden = layer.add({
+      type: 'pin',
+      point: [lon + 0.003, lat],
+      pin: pins.price('new'),
+      visible: false,
+    });
+    const whileSuspended = document.querySelectorAll('.map-kit-pin').length;
+    layer.resume();
+    layer.add({
+      type: 'text',
+      point: [lon, lat],
+      text: '$340K',
+      font: { size: 15, weight: 'bold', family: 'Arial' },
+      offset: { x: 0, y: -20 },
+    });
+    layer.add({
+      type: 'line',
+      paths: [
+        [
+          [lon, lat],
+          [lon + 0.001, lat + 0.001],
+        ],
+      ],
+      color: '#0000ff',
+      opacity: 0.5,
+      width: 5,
+    });
+    layer.add({
+      type: 'marker',
+      point: [lon, lat],
+      shape: 'circle',
+      size: 28,
+      fill: 'transparent',
+      outline: { color: 'rgba(0,0,255,0.5)', width: 8 },
+    });
+    const extent = map.graphicsExtent(layer.graphics);
+    return {
+      whileSuspended,
+      afterResume: document.querySelectorAll('.map-kit-pin').length,
+      hiddenCounted: extent !== null && extent.xmax >= hidden.point[0],
+      label: (document.querySelector('.map-kit-text span') as HTMLElement | null)?.style.cssText ?? '',
+      line: document
+        .querySelector('path.leaflet-interactive[stroke="#0000ff"]')
+        ?.getAttribute('stroke-width'),
+    };
+  });
+  expect(drawn).toMatchObject({ whileSuspended: 0, afterResume: 3, hiddenCounted: true, line: '5' });
+  expect(drawn.label).toMatch(/font-size: 15px; font-weight: bold;.*top: 20px/);
+
   // Street scale.
   await page.evaluate(() => {
     window.kit.layer.clear();
