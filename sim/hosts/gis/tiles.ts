@@ -9,7 +9,7 @@ import type { LonLat, RoadClass, World } from '../../world/types.ts';
 import { communityBox, resolutionOf, tileBox, TILE_PX } from './tiling.ts';
 
 /** Bump when the drawing changes, so cached tiles of the old drawing are not served. */
-export const RENDER_VERSION = 4;
+export const RENDER_VERSION = 6;
 
 type XY = [number, number];
 interface Shape {
@@ -108,10 +108,21 @@ function prepare(world: World): Prepared {
     };
   });
   const labels: Label[] = [];
-  for (const a of world.areas)
-    labels.push({ at: toWebMercator(...a.center), text: a.name, minLevel: 0, maxLevel: 1, kind: 'area' });
+  // Area names near the top of each area, clear of the town squares along the middle.
+  for (const a of world.areas) {
+    const lats = a.polygon.map((q) => q[1]);
+    const top = Math.max(...lats);
+    const bottom = Math.min(...lats);
+    labels.push({
+      at: toWebMercator(a.center[0], top - (top - bottom) * 0.1),
+      text: a.name,
+      minLevel: 2,
+      maxLevel: 2,
+      kind: 'area',
+    });
+  }
   for (const h of world.hamlets)
-    labels.push({ at: toWebMercator(...h.center), text: h.name, minLevel: 2, maxLevel: 5, kind: 'hamlet' });
+    labels.push({ at: toWebMercator(...h.center), text: h.name, minLevel: 3, maxLevel: 5, kind: 'hamlet' });
   for (const s of world.squares)
     labels.push({ at: toWebMercator(...s.center), text: s.name, minLevel: 2, maxLevel: 8, kind: 'square' });
   for (const l of world.lakes)
@@ -128,6 +139,26 @@ function prepare(world: World): Prepared {
     labels,
     houses: world.addresses.map((a) => ({ at: toWebMercator(a.lon, a.lat), number: a.number })),
   };
+}
+
+/** The point halfway along a polyline. */
+function midpoint(pts: XY[]): XY {
+  let total = 0;
+  for (let i = 1; i < pts.length; i++)
+    total += Math.hypot(pts[i][0] - pts[i - 1][0], pts[i][1] - pts[i - 1][1]);
+  let left = total / 2;
+  for (let i = 1; i < pts.length; i++) {
+    const len = Math.hypot(pts[i][0] - pts[i - 1][0], pts[i][1] - pts[i - 1][1]);
+    if (len >= left && len > 0) {
+      const t = left / len;
+      return [
+        pts[i - 1][0] + t * (pts[i][0] - pts[i - 1][0]),
+        pts[i - 1][1] + t * (pts[i][1] - pts[i - 1][1]),
+      ];
+    }
+    left -= len;
+  }
+  return pts[0];
 }
 
 const overlaps = (a: Box, b: Box) =>
@@ -248,22 +279,17 @@ export function tileSvg(p: Prepared, level: number, row: number, col: number): s
     if (level < minLevel || l.tunnel) continue;
     const spacing = 450 * res;
     if (Math.floor((l.along + l.length) / spacing) === Math.floor(l.along / spacing) && l.along > 0) continue;
-    // the longest straight stretch of the edge carries the name
-    let best = 0;
-    let bestLen = 0;
-    for (let i = 1; i < l.pts.length; i++) {
-      const len = Math.hypot(l.pts[i][0] - l.pts[i - 1][0], l.pts[i][1] - l.pts[i - 1][1]);
-      if (len > bestLen) {
-        bestLen = len;
-        best = i;
-      }
-    }
+    // The name sits at the middle of the edge, along its chord (edges are straight or gently bent).
+    const [x1, y1] = l.pts[0];
+    const [x2, y2] = l.pts[l.pts.length - 1];
+    const chord = Math.hypot(x2 - x1, y2 - y1);
     const textPx = l.street.length * nameSize * 0.6 + 12;
-    if (bestLen / res < textPx) continue;
-    const [x1, y1] = l.pts[best - 1];
-    const [x2, y2] = l.pts[best];
-    const cx = (x1 + x2) / 2;
-    const cy = (y1 + y2) / 2;
+    if (chord / res < textPx) continue;
+    let bend = 0;
+    for (const [x, y] of l.pts)
+      bend = Math.max(bend, Math.abs((x2 - x1) * (y1 - y) - (x1 - x) * (y2 - y1)) / chord);
+    if (bend > chord * 0.08) continue;
+    const [cx, cy] = midpoint(l.pts);
     let angle = (Math.atan2(-(y2 - y1), x2 - x1) * 180) / Math.PI;
     if (angle > 90) angle -= 180;
     if (angle < -90) angle += 180;
@@ -278,7 +304,7 @@ export function tileSvg(p: Prepared, level: number, row: number, col: number): s
     const [x, y] = lab.at;
     if (x < nearLabel.xmin || x > nearLabel.xmax || y < nearLabel.ymin || y > nearLabel.ymax) continue;
     const style = {
-      area: { size: 15, weight: 'bold', color: '#7d735f', italic: false, upper: true, dy: 0 },
+      area: { size: 12, weight: 'bold', color: '#7d735f', italic: false, upper: true, dy: 0 },
       hamlet: {
         size: 11 + Math.max(0, level - 2),
         weight: 'bold',
