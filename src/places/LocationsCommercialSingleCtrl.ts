@@ -196,9 +196,9 @@ export function useLocationsCommercialSingleCtrl() {
         await app.showAlert('Sign In Needed', 'Please sign in to My Larkmoor to save your favorite places.');
     },
 
-    back() {
-      if (navigator().canGoBack.value) void navigator().back();
-      else void navigator().go('/app/locations/commercial', { root: true });
+    /** From a place that is gone, on to the Business screen. */
+    toBusiness() {
+      void navigator().go('/app/locations/commercial');
     },
   };
 }

@@ -1,0 +1,232 @@
+// Journeys through the business directory: search, categories with filters, and the business page.
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect, openApp as openFrame } from './fixtures.ts';
+import { fuzzySearch } from '../src/platform/fuzzy.ts';
+
+interface Rec {
+  id: string;
+  name: string;
+  category: number;
+  complex: string;
+  phone: string;
+  website: string;
+  picture: string;
+  hours: string[];
+  tags: { name: string }[];
+}
+interface DirFile {
+  locations: Rec[];
+  categories: { id: number; title: string; filters: { text: string }[] }[];
+}
+
+let file: DirFile | undefined;
+async function directory(request: APIRequestContext): Promise<DirFile> {
+  if (!file) file = (await (await request.get('/api/json/LarkmoorApp.json')).json()) as DirFile;
+  return file;
+}
+
+/** Starts the app, then opens the address as a link would. */
+async function openApp(page: Page, address: string) {
+  // The terms of use count as accepted, so that their popup stays away.
+  await page.addInitScript(() => {
+    localStorage.setItem('licenseStatus', '1');
+    localStorage.setItem('licenseVersion', '1.00');
+  });
+  await openFrame(page, '/app/');
+  await expect(page.locator('.screen[data-state="app.home"]')).toBeVisible();
+  await page.evaluate((a) => (location.hash = '#' + a), address);
+}
+
+const search = (page: Page) => page.locator('.business-search input');
+const business = (origin: string, id: string) =>
+  '/app/locations/commercial/' + origin + '/' + encodeURIComponent(id);
+
+async function events(sim: { analytics(): Promise<Array<Record<string, unknown>>> }) {
+  return (await sim.analytics()).filter((e) => e.kind === 'event');
+}
+
+test('the business search starts at the third character and shows at most 55 results', async ({
+  page,
+  sim: _sim,
+  request,
+}) => {
+  const dir = await directory(request);
+  await openApp(page, '/app/locations');
+  await page.getByText('Business', { exact: true }).click();
+  await expect(page.locator('.category-row').first()).toBeVisible();
+  await expect(page.locator('.category-row')).toHaveCount(dir.categories.length);
+
+  await search(page).pressSequentially('re');
+  await page.waitForTimeout(200);
+  await expect(page.locator('.result-row')).toHaveCount(0);
+  await expect(page.locator('.category-row')).toHaveCount(dir.categories.length);
+  await search(page).pressSequentially('s');
+  await expect(page.locator('.result-row').first()).toBeVisible();
+  await expect(page.locator('.category-row')).toHaveCount(0);
+
+  // A query with more than 55 matches shows 55.
+  const wide = ['dri', 'ave', 'the', 'lan', 'foo'].find((q) => fuzzySearch(dir.locations, q).length > 55)!;
+  expect(wide).toBeDefined();
+  await search(page).fill(wide);
+  await expect(page.locator('.result-row')).toHaveCount(55);
+});
+
+test('a result opens the business page as searched and records the search', async ({
+  page,
+  sim,
+  request,
+}) => {
+  const dir = await directory(request);
+  const target = dir.locations.find((l) => l.name.length > 6)!;
+  const query = target.name.slice(0, 6);
+  const expected = fuzzySearch(dir.locations, query)[0];
+  await openApp(page, '/app/locations/commercial');
+  await search(page).fill(query);
+  await page.locator('.result-row').first().click();
+  await expect(page).toHaveURL(new RegExp('#/app/locations/commercial/searched/' + expected.id + '$'));
+  await expect(page.locator('.place-name')).toHaveText(expected.name);
+  await expect
+    .poll(async () => (await events(sim)).map((e) => [e.contentType, e.itemId]))
+    .toEqual(
+      expect.arrayContaining([
+        ['Commercial', query],
+        ['Commercial', expected.name],
+      ]),
+    );
+});
+
+test('leaving the Business screen without typing records the canceled search', async ({ page, sim }) => {
+  await openApp(page, '/app/locations');
+  await page.getByText('Business', { exact: true }).click();
+  await expect(page.locator('.category-row').first()).toBeVisible();
+  await page.locator('.frame-back').click();
+  await expect(page.locator('.screen[data-state="app.locations"]')).toBeVisible();
+  await expect
+    .poll(async () => (await events(sim)).map((e) => [e.contentType, e.itemId]))
+    .toContainEqual(['Commercial', '']);
+});
+
+test('the business page shows the tiles its data allows, with hours and directions', async ({
+  page,
+  sim: _sim,
+  request,
+}) => {
+  const dir = await directory(request);
+  const noPhone = dir.locations.find((l) => !l.phone && l.hours[0])!;
+  const noSunday = dir.locations.find((l) => l.phone && !l.hours[0] && l.hours[1])!;
+  const full = dir.locations.find((l) => l.phone && l.hours[0] && l.website && l.picture)!;
+
+  await openApp(page, business('browsed', noPhone.id));
+  await expect(page.locator('.place-name')).toHaveText(noPhone.name);
+  await expect(page.locator('.tile-directions')).toBeVisible();
+  await expect(page.locator('.tile-call')).toHaveCount(0);
+  await expect(page.locator('.tile-hours')).toBeVisible();
+
+  await openApp(page, business('browsed', noSunday.id));
+  await expect(page.locator('.place-name')).toHaveText(noSunday.name);
+  await expect(page.locator('.tile-call')).toHaveText('Call ' + noSunday.phone);
+  await expect(page.locator('.tile-hours')).toHaveCount(0);
+
+  await openApp(page, business('browsed', full.id));
+  await expect(page.locator('.place-picture')).toBeVisible();
+  await page.locator('.tile-hours').click();
+  const pop = page.locator('.hours-popover');
+  await expect(pop).toBeVisible();
+  const days = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+  await expect(pop.locator('ion-label')).toHaveText(days);
+  await expect(pop.locator('ion-note').first()).toHaveText(full.hours[0]);
+  await page.keyboard.press('Escape');
+  await expect(pop).toHaveCount(0);
+
+  await page.locator('.tile-directions').click();
+  await expect(page.getByText('Choose Directions Type:')).toBeVisible();
+  await page.getByRole('button', { name: 'Golf Car Directions' }).click();
+  await expect(page).toHaveURL(new RegExp('#/app/locations/routing/location/' + full.id + '/golfcar$'));
+});
+
+test('cancelling the website dialog opens nothing and still records the click', async ({
+  page,
+  sim,
+  request,
+  context,
+}) => {
+  const dir = await directory(request);
+  const place = dir.locations.find((l) => l.website)!;
+  await openApp(page, business('browsed', place.id));
+  await expect(page.locator('.place-name')).toHaveText(place.name);
+  let opened = false;
+  context.on('page', () => (opened = true));
+  await page.locator('.tile-website').click();
+  await expect(page.getByText('You Are Leaving the App')).toBeVisible();
+  await expect(
+    page.getByText("You are about to leave the app to visit the business' website."),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect
+    .poll(async () => (await events(sim)).map((e) => [e.contentType, e.itemId]))
+    .toContainEqual(['Location', place.name]);
+  expect(opened).toBe(false);
+});
+
+test('a category filter narrows the list, and Show All brings it back', async ({
+  page,
+  sim: _sim,
+  request,
+}) => {
+  const dir = await directory(request);
+  const cat = dir.categories.find((c) => c.filters.length > 1)!;
+  const places = dir.locations.filter((l) => l.category === cat.id && l.tags.length > 0);
+  const filter = cat.filters.find((f) =>
+    places.some((p) => p.tags.some((t) => t.name.toLowerCase().includes(f.text.toLowerCase()))),
+  )!;
+  const narrowed = places.filter((p) =>
+    p.tags.some((t) => t.name.toLowerCase().includes(filter.text.toLowerCase())),
+  );
+  expect(narrowed.length).toBeLessThan(places.length);
+
+  await openApp(page, '/app/locations/commercial');
+  await page.locator('.category-row', { hasText: cat.title }).first().click();
+  await expect(page.locator('.screen-title')).toHaveText(cat.title);
+  await expect(page.locator('.category-search input')).toHaveAttribute(
+    'placeholder',
+    'Search within ' + cat.title,
+  );
+  await expect(page.locator('.place-row')).toHaveCount(places.length);
+  await page.getByText('Filter Locations By...').click();
+  await expect(page.locator('.filter-row').first()).toHaveText('Show All');
+  await page.locator('.filter-row', { hasText: filter.text }).first().click();
+  await expect(page.locator('.place-row')).toHaveCount(narrowed.length);
+  await page.getByText('Filter Locations By...').click();
+  await expect(page.locator(`.filter-row[data-active="true"]`)).toHaveText(filter.text);
+  await page.locator('.filter-row', { hasText: 'Show All' }).click();
+  await expect(page.locator('.place-row')).toHaveCount(places.length);
+});
+
+test('a failing directory host keeps the stored directory', async ({ page, sim, request }) => {
+  const dir = await directory(request);
+  await openApp(page, '/app/locations/commercial');
+  await expect(page.locator('.category-row')).toHaveCount(dir.categories.length);
+  // The next start sees a newer file on the server, but its download fails.
+  await page.evaluate(() => localStorage.setItem('appDataTimestamp', '0'));
+  await sim.fault({ host: 'api', mode: 'down', path: '/json/LarkmoorApp.json' });
+  const alerts: string[] = [];
+  page.on('dialog', (d) => {
+    alerts.push(d.message());
+    void d.dismiss();
+  });
+  await page.reload();
+  await expect(page.locator('.screen[data-state="app.home"]')).toBeVisible();
+  await page.evaluate(() => (location.hash = '#/app/locations/commercial'));
+  await expect(page.locator('.category-row')).toHaveCount(dir.categories.length);
+  await expect.poll(() => alerts).toEqual(['couldnt reach the server']);
+  const place = dir.locations[0];
+  await openApp(page, business('browsed', place.id));
+  await expect(page.locator('.place-name')).toHaveText(place.name);
+});
+
+test('a place the directory no longer holds says so and offers the way back', async ({ page, sim: _sim }) => {
+  await openApp(page, business('favorite', 'no-such-place'));
+  await expect(page.getByText('This place is no longer in the directory.', { exact: false })).toBeVisible();
+  await page.getByRole('button', { name: 'Back to Business' }).click();
+  await expect(page.locator('.screen[data-state="app.locations-Commercial"]')).toBeVisible();
+});
