@@ -34,6 +34,7 @@ interface Kit {
   layer: import('../src/platform/mapKit.ts').GraphicsLayer;
   pins: typeof import('../src/platform/mapKit.ts').pins;
   events: string[];
+  geo: import('../src/maps/geoLocation.ts').GeoLocationService;
 }
 declare global {
   interface Window {
@@ -204,4 +205,25 @@ test('a map whose base map cannot load keeps its spinner and the page keeps work
   expect(
     await page.evaluate(() => (window.kit.map.centerAndZoom([-81.97, 28.89], 6), window.kit.map.getLevel())),
   ).toBe(6);
+});
+
+test('the position watch stores the browser fix under "geoLocation", stamped on arrival', async ({
+  page,
+  sim: _sim,
+}) => {
+  await openMap(page, 5);
+  const before = await page.evaluate(() => window.kit.geo.getGeolocation());
+  expect(before).toEqual({});
+  const started = await page.evaluate(() => {
+    window.kit.geo.speedWatch();
+    return Date.now();
+  });
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('geoLocation'))).not.toBeNull();
+  const fix = await page.evaluate(() => window.kit.geo.getGeolocation());
+  expect(fix.lat).toBeCloseTo(28.9, 6);
+  expect(fix.lng).toBeCloseTo(-81.98, 6);
+  expect(fix.timestamp).toBeGreaterThanOrEqual(started);
+  expect(await page.evaluate(() => window.kit.geo.currentInterval())).toBe(2200);
+  await page.evaluate(() => window.kit.geo.slowWatch());
+  expect(await page.evaluate(() => window.kit.geo.currentInterval())).toBe(25000);
 });

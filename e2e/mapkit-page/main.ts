@@ -1,5 +1,7 @@
-// A page with one map of the map kit, driven by the end-to-end test through `window.kit`.
+// A page with one map of the map kit (and the position service), driven by the end-to-end test
+// through `window.kit`.
 import { createMapView, pins } from '../../src/platform/mapKit.ts';
+import { createDeviceGeoLocation } from '../../src/maps/geoLocation.ts';
 
 const q = new URLSearchParams(location.search);
 const map = createMapView(document.getElementById('map')!, {
@@ -16,4 +18,4 @@ map.on('click', (e) => events.push('click:' + String(e.graphic?.attributes.id ??
 const layer = map.addLayer();
 const ping = document.getElementById('ping')!;
 ping.addEventListener('click', () => (ping.textContent = 'pong'));
-(window as unknown as { kit: unknown }).kit = { map, layer, pins, events };
+(window as unknown as { kit: unknown }).kit = { map, layer, pins, events, geo: createDeviceGeoLocation() };
