@@ -248,7 +248,12 @@ describe('search and reset', () => {
     await submitting;
     expect(t.ctrl.state.filtered).toBe(true);
     expect(t.ctrl.summary.value).toBe('');
-    expect(t.rec.records).toContainEqual({ kind: 'event', contentType: 'Commercial', itemId: '' });
+    expect(t.rec.records).toContainEqual({
+      kind: 'event',
+      name: 'Search Submitted',
+      contentType: 'Commercial',
+      itemId: '',
+    });
   });
 
   it('a submitted search drops the filters but keeps its text, quoted in the summary', async () => {
@@ -265,7 +270,12 @@ describe('search and reset', () => {
     expect(t.data.searches).toHaveLength(3);
     await t.answer(makeEvents(4));
     expect(t.ctrl.summary.value).toBe('"a b&c"');
-    expect(t.rec.records).toContainEqual({ kind: 'event', contentType: 'Commercial', itemId: 'a b&c' });
+    expect(t.rec.records).toContainEqual({
+      kind: 'event',
+      name: 'Search Submitted',
+      contentType: 'Commercial',
+      itemId: 'a b&c',
+    });
   });
 
   it('reset empties everything, the search text included, and loads the first page', async () => {

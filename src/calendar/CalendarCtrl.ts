@@ -254,8 +254,7 @@ export function createCalendarCtrl(deps: CalendarCtrlDeps) {
       state.activeSearch = state.searchText;
       const submitted = state.searchText;
       const done = loadMore();
-      // "Search Submitted": the analytics client records its content type and item id.
-      track()?.event('Commercial', submitted);
+      track()?.event('Search Submitted', 'Commercial', submitted);
       await done;
     },
 

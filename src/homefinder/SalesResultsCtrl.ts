@@ -145,7 +145,8 @@ export function createSalesResults(deps: SalesResultsDeps) {
   let loading: Promise<LoadingHandle> | undefined;
   let priceTimer: ReturnType<typeof setTimeout> | undefined;
 
-  const event = (contentType: string, itemId: string | number) => track()?.event(contentType, String(itemId));
+  const event = (name: string, contentType: string, itemId: string | number) =>
+    track()?.event(name, contentType, String(itemId));
 
   function showLoading() {
     if (loading) return;
@@ -171,7 +172,7 @@ export function createSalesResults(deps: SalesResultsDeps) {
       state.loaded = true;
       return;
     }
-    event('Home Finder', state.visibleCount);
+    event('filter', 'Home Finder', state.visibleCount);
     const model = toRaw(state.filterModel);
     filtered.value = markRaw(runFilterChain(currentList.value, model));
     const signature = modelSignature(model) + '|' + currentList.value.length;
@@ -184,7 +185,7 @@ export function createSalesResults(deps: SalesResultsDeps) {
     state.cardShown = false;
     state.win = { start: 0, end: PAGE_STEP, prefetch: PAGE_STEP * 2 };
     state.visibleCount = PAGE_STEP;
-    event('List Size', filtered.value.length);
+    event('Filter', 'List Size', filtered.value.length);
     refreshCountLabel();
     const found = filtered.value.length > 0;
     state.moreAvailable = found;
@@ -207,7 +208,7 @@ export function createSalesResults(deps: SalesResultsDeps) {
     const win = state.win;
     if (win.start !== 0 && win.start < n) {
       state.visibleCount += PAGE_STEP;
-      event('Scroll Size', state.visibleCount);
+      event('Filter', 'Scroll Size', state.visibleCount);
     }
     if (done) setTimeout(done, 0);
     if (n < win.end) {
@@ -390,7 +391,7 @@ export function createSalesResults(deps: SalesResultsDeps) {
     /** The map remembers its extent before a listing opens from it. */
     openProperty(key: string, _from: ResultsView, extent?: Extent | null) {
       if (_from === 'map' && extent) state.rememberedExtent = extent;
-      event('Homefinder', key);
+      event('Property Selected', 'Homefinder', key);
       // Coming back from the listing keeps list, filters and scroll position.
       (deps.leaveReturnMarker ?? leaveReturnMarker)();
       deps.go('/app/sales/property/' + encodeURIComponent(key));

@@ -1,5 +1,4 @@
-// Analytics events of the places screens. The analytics client records a content type and an item id;
-// the event's name is kept here with each call so that a client that records names can take it.
+// Analytics events of the places screens.
 import { analytics } from '../platform/analytics.ts';
 
 export type PlaceEventName =
@@ -14,8 +13,8 @@ export type PlaceEventName =
   | 'Successful Search Selection'
   | 'Search Canceled';
 
-export function placeEvent(_name: PlaceEventName, contentType: string, itemId: string): void {
-  analytics()?.event(contentType, itemId);
+export function placeEvent(name: PlaceEventName, contentType: string, itemId: string): void {
+  analytics()?.event(name, contentType, itemId);
 }
 
 export function placeScreen(name: string): void {

@@ -5,7 +5,8 @@ import { AnalyticsHost } from '../content/settings.ts';
 
 export interface Analytics {
   screen(name: string): void;
-  event(contentType: string, itemId: string): void;
+  /** A named event with its content type and item id. */
+  event(name: string, contentType: string, itemId: string): void;
   logError(text: string): void;
 }
 
@@ -36,7 +37,7 @@ export function createWebAnalytics(endpoint = AnalyticsHost + '/collect'): Analy
   };
   return {
     screen: (name) => post({ kind: 'screen', name }),
-    event: (contentType, itemId) => post({ kind: 'event', contentType, itemId }),
+    event: (name, contentType, itemId) => post({ kind: 'event', name, contentType, itemId }),
     logError: (text) => post({ kind: 'error', text }),
   };
 }
@@ -50,7 +51,7 @@ export function createRecordingAnalytics(): RecordingAnalytics {
   return {
     records,
     screen: (name) => void records.push({ kind: 'screen', name }),
-    event: (contentType, itemId) => void records.push({ kind: 'event', contentType, itemId }),
+    event: (name, contentType, itemId) => void records.push({ kind: 'event', name, contentType, itemId }),
     logError: (text) => void records.push({ kind: 'error', text }),
   };
 }
