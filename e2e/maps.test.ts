@@ -136,6 +136,7 @@ test('the base map shows the community at the service levels, with pins, info wi
     });
     const whileSuspended = document.querySelectorAll('.map-kit-pin').length;
     layer.resume();
+    const afterResume = document.querySelectorAll('.map-kit-pin').length;
     layer.add({
       type: 'text',
       point: [lon, lat],
@@ -164,17 +165,31 @@ test('the base map shows the community at the service levels, with pins, info wi
       outline: { color: 'rgba(0,0,255,0.5)', width: 8 },
     });
     const extent = map.graphicsExtent(layer.graphics);
+    // a later layer draws above an earlier one, wherever its pins stand
+    const selection = map.addLayer();
+    selection.add({ type: 'pin', point: [lon, lat + 0.001], pin: pins.homeCircleSelected });
+    const paneZ = (src: string) =>
+      Number(
+        getComputedStyle(document.querySelector(`img[src$="${src}"]`)!.closest('.leaflet-pane')!).zIndex,
+      );
     return {
       whileSuspended,
-      afterResume: document.querySelectorAll('.map-kit-pin').length,
+      afterResume,
       hiddenCounted: extent !== null && extent.xmax >= hidden.point[0],
+      selectionAbove: paneZ('pin-circle-green.png') > paneZ('pin-circle-new.png'),
       label: (document.querySelector('.map-kit-text span') as HTMLElement | null)?.style.cssText ?? '',
       line: document
         .querySelector('path.leaflet-interactive[stroke="#0000ff"]')
         ?.getAttribute('stroke-width'),
     };
   });
-  expect(drawn).toMatchObject({ whileSuspended: 0, afterResume: 3, hiddenCounted: true, line: '5' });
+  expect(drawn).toMatchObject({
+    whileSuspended: 0,
+    afterResume: 3,
+    hiddenCounted: true,
+    selectionAbove: true,
+    line: '5',
+  });
   expect(drawn.label).toMatch(/font-size: 15px; font-weight: bold;.*top: 20px/);
 
   // Street scale.

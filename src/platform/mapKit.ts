@@ -378,7 +378,8 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
   let pending: Array<() => void> = [];
   let requestedLevel = opts.level ?? 4;
   let requestedCenter: LonLat | undefined = opts.center;
-  const layers: Array<{ group: L.LayerGroup; api: GraphicsLayer }> = [];
+  const layers: Array<{ group: L.LayerGroup; api: GraphicsLayer; visible: () => boolean }> = [];
+  let paneCount = 0;
   let popup: L.Popup | undefined;
 
   // Spinner over the map until the base map shows.
@@ -465,7 +466,7 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
       });
       base.addTo(map);
       // Graphics layers sit above the base map in the order they were made.
-      for (const l of layers) l.group.addTo(map);
+      for (const l of layers) if (l.visible()) l.group.addTo(map);
       const queued = pending;
       pending = [];
       for (const fn of queued) fn();
@@ -488,6 +489,9 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
   }
 
   function makeLayer(): GraphicsLayer {
+    // Each layer has its own pane, so a later layer (a selection) always draws above an earlier one.
+    const pane = 'mapKitLayer' + paneCount;
+    map.createPane(pane).style.zIndex = String(450 + paneCount++);
     const group = L.layerGroup();
     let suspended = false;
     let layerVisible = true;
@@ -507,6 +511,7 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
         leaflet = L.marker(toLatLng(point), {
           icon: pinIcon(spec, angle),
           bubblingMouseEvents: false,
+          pane,
           keyboard: false,
         });
       } else if (spec.type === 'marker' && spec.shape === 'circle') {
@@ -519,17 +524,20 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
           fillColor: spec.fill ?? spec.color ?? '#000',
           fillOpacity: 1,
           bubblingMouseEvents: false,
+          pane,
         });
       } else if (spec.type === 'marker') {
         leaflet = L.marker(toLatLng(point), {
           icon: crossIcon(spec),
           bubblingMouseEvents: false,
+          pane,
           keyboard: false,
         });
       } else if (spec.type === 'text') {
         leaflet = L.marker(toLatLng(point), {
           icon: textIcon(spec),
           bubblingMouseEvents: false,
+          pane,
           keyboard: false,
         });
       } else {
@@ -540,6 +548,7 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
             opacity: spec.opacity ?? 1,
             weight: spec.width ?? 2,
             bubblingMouseEvents: false,
+            pane,
           },
         );
       }
@@ -614,7 +623,7 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
         else group.remove();
       },
     };
-    layers.push({ group, api });
+    layers.push({ group, api, visible: () => layerVisible });
     if (scale && !destroyed) group.addTo(map);
     return api;
   }
