@@ -10,11 +10,12 @@
 // Queries longer than MAX_PATTERN (32) characters: only their first 32 characters are aligned (errors
 // counted against 32); the equality rule still compares the whole query.
 //
-// Speed: an index is built once per list of records (lower-cased fields, a letter mask of the only part
-// of each field that can reach the threshold). A search computes the query's bit masks once, drops a
-// field whose window lacks more query letters than the errors allowed, and aligns the rest with the
-// bit-parallel edit distance (one machine word, the pattern being at most 32 characters), scanning only
-// the first THRESHOLD * DISTANCE + pattern + errors characters. Nothing is allocated per record.
+// Speed: an index is built once per list of records: each distinct lower-cased field text once, with
+// the records that carry it, and a letter mask of the only part of it that can reach the threshold. A
+// search computes the query's bit masks once, drops a text whose window lacks more query letters than
+// the errors allowed, and aligns the rest with the bit-parallel edit distance (one machine word, the
+// pattern being at most 32 characters), scanning only the first THRESHOLD * DISTANCE + pattern + errors
+// characters. Nothing is allocated per record.
 
 export const THRESHOLD = 0.3;
 export const DISTANCE = 100;
@@ -70,34 +71,50 @@ export function createFuzzyIndex<T>(
   records: readonly T[],
   keys: readonly FuzzyKey[] = DIRECTORY_KEYS,
 ): FuzzyIndex<T> {
-  // Flat field table: field f belongs to record fieldRecord[f] and weighs fieldFactor[f].
+  // Each distinct field text is aligned once per query; its postings name the records (and the
+  // weight factor) that carry it: postings of text t are post[postStart[t] .. postStart[t + 1]).
+  const textIds = new Map<string, number>();
   const texts: string[] = [];
-  const recordOf: number[] = [];
-  const factors: number[] = [];
   const masks: number[] = [];
+  const pairs: number[][] = [];
   const tmp: string[] = [];
   records.forEach((r, i) => {
     const rec = r as Record<string, unknown> | null;
     if (!rec || typeof rec !== 'object') return;
-    for (const key of keys) {
+    keys.forEach((key, k) => {
       tmp.length = 0;
       fieldTexts(rec[key.name], tmp);
       for (const t of tmp) {
         const lower = t.toLowerCase();
-        let mask = 0;
-        const end = Math.min(lower.length, MASK_WINDOW);
-        for (let j = 0; j < end; j++) mask |= charBit(lower.charCodeAt(j));
-        texts.push(lower);
-        recordOf.push(i);
-        factors.push(1 - key.weight);
-        masks.push(mask);
+        let id = textIds.get(lower);
+        if (id === undefined) {
+          id = texts.length;
+          textIds.set(lower, id);
+          let mask = 0;
+          const end = Math.min(lower.length, MASK_WINDOW);
+          for (let j = 0; j < end; j++) mask |= charBit(lower.charCodeAt(j));
+          texts.push(lower);
+          masks.push(mask);
+          pairs.push([]);
+        }
+        pairs[id].push(i, k);
       }
-    }
+    });
   });
   const fieldCount = texts.length;
-  const fieldRecord = Int32Array.from(recordOf);
-  const fieldFactor = Float64Array.from(factors);
   const fieldMask = Int32Array.from(masks);
+  const postStart = new Int32Array(fieldCount + 1);
+  for (let t = 0; t < fieldCount; t++) postStart[t + 1] = postStart[t] + pairs[t].length / 2;
+  const postRecord = new Int32Array(postStart[fieldCount]);
+  const postFactor = new Float64Array(postStart[fieldCount]);
+  for (let t = 0; t < fieldCount; t++) {
+    const list = pairs[t];
+    for (let j = 0; j < list.length; j += 2) {
+      postRecord[postStart[t] + j / 2] = list[j];
+      postFactor[postStart[t] + j / 2] = 1 - keys[list[j + 1]].weight;
+    }
+  }
+  pairs.length = 0;
   const best = new Float64Array(records.length);
   const order: number[] = [];
 
@@ -178,9 +195,11 @@ export function createFuzzyIndex<T>(
           }
           if (score > THRESHOLD) continue;
         }
-        const weighted = score * fieldFactor[f];
-        const r = fieldRecord[f];
-        if (weighted < best[r]) best[r] = weighted;
+        for (let j = postStart[f], end = postStart[f + 1]; j < end; j++) {
+          const weighted = score * postFactor[j];
+          const r = postRecord[j];
+          if (weighted < best[r]) best[r] = weighted;
+        }
       }
 
       order.length = 0;

@@ -1,0 +1,223 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApp, defineComponent, h, provide, ref } from 'vue';
+import { SCREEN_CONTEXT } from '../app/screenContext.ts';
+import { overrideService, resetServices } from '../app/services.ts';
+import { setNavigator, type Navigator, type ScreenEntry } from '../app/navigator.ts';
+import { createRecordingScreenKit, setScreenKit, type RecordingScreenKit } from '../platform/screenKit.ts';
+import { createRecordingAnalytics, setAnalytics, type RecordingAnalytics } from '../platform/analytics.ts';
+import { createMemoryKv } from '../platform/kv.ts';
+import { createDirectoryService, type LocationRecord } from '../content/DirectoryService.ts';
+import { useLocationsCommercialCtrl } from './LocationsCommercialCtrl.ts';
+import { useLocationsCommercialCategoryCtrl } from './LocationsCommercialCategoryCtrl.ts';
+import { useLocationsCommercialSingleCtrl } from './LocationsCommercialSingleCtrl.ts';
+import { pendingFavorite } from './pendingFavorite.ts';
+
+vi.mock('../platform/browser.ts', () => ({ openSystemBrowser: vi.fn(async () => undefined) }));
+import { openSystemBrowser } from '../platform/browser.ts';
+
+const place = (i: number, extra: Partial<LocationRecord> = {}): LocationRecord => ({
+  id: 'p' + i,
+  name: 'Grill ' + i,
+  category: 1,
+  complex: 'Ostrel Springs',
+  address: i + ' Main Street',
+  tags: [{ name: i % 2 ? 'Pub & Grill' : 'Italian' }],
+  ...extra,
+});
+
+const FILE = {
+  locations: [
+    ...Array.from({ length: 60 }, (_, i) => place(i)),
+    place(100, { name: 'Quiet Library', category: 2, tags: [] }),
+    place(101, { name: 'Sunny Pool', category: 2, tags: [{ name: 'Outdoor' }] }),
+    place(102, {
+      name: 'Harbor Club',
+      category: 2,
+      phone: '',
+      website: 'harborclub.example',
+      hours: ['', '9-5', '9-5', '9-5', '9-5', '9-5', '9-5'],
+    }),
+  ],
+  categories: [
+    { id: 1, title: 'Restaurants', filters: [{ text: 'Pub' }, { text: 'Italian' }] },
+    { id: 2, title: 'Recreation', filters: [] },
+  ],
+};
+
+let kit: RecordingScreenKit;
+let rec: RecordingAnalytics;
+let went: string[];
+const apps: Array<{ unmount(): void }> = [];
+
+beforeEach(async () => {
+  resetServices();
+  kit = createRecordingScreenKit();
+  setScreenKit(kit);
+  rec = createRecordingAnalytics();
+  setAnalytics(rec);
+  went = [];
+  setNavigator({
+    go: async (a: string) => void went.push(a),
+    canGoBack: ref(true),
+  } as unknown as Navigator);
+  const svc = createDirectoryService({
+    http: { request: async () => ({ status: 200, data: '1', headers: {} }) } as never,
+    kv: createMemoryKv({ appDataTimestamp: '5', appData: JSON.stringify(FILE) }),
+    log: { info: () => undefined, warn: () => undefined, error: () => undefined },
+    hideOverlay: () => undefined,
+    setTimeout: () => undefined,
+  });
+  overrideService('DirectoryService', svc);
+  overrideService('CalendarData', { hasEvents: async () => ({ status: 200, data: '3', headers: {} }) });
+  await svc.getAppUpdate();
+});
+
+afterEach(() => {
+  for (const a of apps.splice(0)) a.unmount();
+  setAnalytics(undefined);
+  setScreenKit(undefined);
+  pendingFavorite.removePending();
+});
+
+function mount<T>(use: () => T, params: Record<string, unknown> = {}): { ctrl: T; unmount(): void } {
+  const entry = ref({
+    params,
+    address: '/x',
+    instanceKey: 'x',
+    transition: 'none',
+  } as unknown as ScreenEntry);
+  let ctrl!: T;
+  const Child = defineComponent({
+    setup() {
+      ctrl = use();
+      return () => null;
+    },
+  });
+  const Parent = defineComponent({
+    setup() {
+      provide(SCREEN_CONTEXT, { entry });
+      return () => h(Child);
+    },
+  });
+  const app = createApp(Parent);
+  app.mount(document.createElement('div'));
+  apps.push(app);
+  return { ctrl, unmount: () => app.unmount() };
+}
+
+const events = () => rec.records.filter((r) => r.kind === 'event').map((r) => [r.contentType, r.itemId]);
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('Business screen', () => {
+  it('searches from the third character, shows at most 55 and the no-results card', () => {
+    const { ctrl } = mount(useLocationsCommercialCtrl);
+    expect(ctrl.categories.value.map((c) => c.title)).toEqual(['Restaurants', 'Recreation']);
+    ctrl.setText('gr');
+    expect(ctrl.showCategories.value).toBe(true);
+    expect(ctrl.results.value).toEqual([]);
+    ctrl.setText('gri');
+    expect(ctrl.results.value).toHaveLength(55);
+    expect(ctrl.showCategories.value).toBe(false);
+    ctrl.setText('zzzzqqq');
+    expect(ctrl.showNoResults.value).toBe(true);
+    expect(ctrl.showCategories.value).toBe(true);
+    expect(rec.records).toContainEqual({ kind: 'screen', name: 'Commercial' });
+  });
+
+  it('records the search and the choice, and no cancel after a choice', () => {
+    const m = mount(useLocationsCommercialCtrl);
+    m.ctrl.setText('harbor');
+    m.ctrl.openResult(m.ctrl.results.value[0]);
+    expect(went).toEqual(['/app/locations/commercial/searched/p102']);
+    m.unmount();
+    expect(events()).toEqual([
+      ['Commercial', 'harbor'],
+      ['Commercial', 'Harbor Club'],
+    ]);
+  });
+
+  it('records "Search Canceled" with the text when left without a choice', () => {
+    const m = mount(useLocationsCommercialCtrl);
+    m.unmount();
+    expect(events()).toEqual([['Commercial', '']]);
+  });
+});
+
+describe('Category screen', () => {
+  it('applies the filter over the search, hides places without tags, and offers filters only when it has some', async () => {
+    const { ctrl } = mount(useLocationsCommercialCategoryCtrl, { categoryId: '1' });
+    expect(ctrl.title.value).toBe('Restaurants');
+    expect(ctrl.placeholder.value).toBe('Search within Restaurants');
+    expect(ctrl.shown.value).toHaveLength(60);
+    expect(ctrl.showFilterButton.value).toBe(true);
+    await ctrl.chooseFilter('pub');
+    expect(ctrl.shown.value).toHaveLength(30);
+    ctrl.setText('Grill 1');
+    expect(ctrl.shown.value.every((p) => p.tags![0].name === 'Pub & Grill')).toBe(true);
+    expect(ctrl.shown.value[0].id).toBe('p1');
+    ctrl.setText('');
+    await ctrl.chooseFilter(undefined);
+    expect(ctrl.shown.value).toHaveLength(60);
+    expect(kit.shown.filter((s) => s.kind === 'loading')).toHaveLength(2);
+
+    const other = mount(useLocationsCommercialCategoryCtrl, { categoryId: '2' }).ctrl;
+    expect(other.showFilterButton.value).toBe(false);
+    expect(other.shown.value.map((p) => p.id)).toEqual(['p101', 'p102']);
+  });
+});
+
+describe('Business page', () => {
+  it('shows tiles by data and asks about events', async () => {
+    const { ctrl } = mount(useLocationsCommercialSingleCtrl, { categoryId: 'browsed', locationId: 'p102' });
+    await flush();
+    expect(ctrl.showCall.value).toBe(false);
+    expect(ctrl.showHours.value).toBe(false);
+    expect(ctrl.showWebsite.value).toBe(true);
+    expect(ctrl.showDescription.value).toBe(false);
+    expect(ctrl.flags.hasEvents).toBe(true);
+    expect(ctrl.flags.pictureHidden).toBe(true);
+    ctrl.swipeLeft();
+    expect(ctrl.flags.mediaOffset).toBe(0);
+    expect(rec.records).toContainEqual({ kind: 'screen', name: 'Location - Harbor Club' });
+  });
+
+  it('logs the website click on cancel and opens nothing; opens with "http://" in front on confirm', async () => {
+    const { ctrl } = mount(useLocationsCommercialSingleCtrl, { categoryId: 'browsed', locationId: 'p102' });
+    kit.answers.push(false);
+    await ctrl.website();
+    expect(openSystemBrowser).not.toHaveBeenCalled();
+    expect(kit.shown.at(-1)).toMatchObject({
+      kind: 'confirm',
+      title: 'You Are Leaving the App',
+      buttons: ['Cancel', 'Open Website'],
+    });
+    kit.answers.push(true);
+    await ctrl.website();
+    expect(openSystemBrowser).toHaveBeenCalledWith('http://harborclub.example');
+    expect(events()).toEqual([
+      ['Location', 'Harbor Club'],
+      ['Location', 'Harbor Club'],
+    ]);
+  });
+
+  it('goes to the route by the chosen mode and holds a pending favourite before asking to sign in', async () => {
+    const { ctrl } = mount(useLocationsCommercialSingleCtrl, { categoryId: 'searched', locationId: 'p3' });
+    kit.answers.push('golfcar');
+    await ctrl.directions();
+    expect(went).toEqual(['/app/locations/routing/location/p3/golfcar']);
+    expect(events()).toEqual([['Routing', 'Grill 3']]);
+    kit.answers.push(undefined);
+    await ctrl.directions();
+    expect(went).toHaveLength(1);
+    await ctrl.saveFavorite();
+    expect(pendingFavorite.getPending()?.id).toBe('p3');
+    ctrl.schedule();
+    expect(went.at(-1)).toBe('/app/locations/commercial/searched/p3/calendar');
+  });
+
+  it('says when the directory no longer holds the place', () => {
+    const { ctrl } = mount(useLocationsCommercialSingleCtrl, { categoryId: 'favorite', locationId: 'gone' });
+    expect(ctrl.missing.value).toBe(true);
+  });
+});
