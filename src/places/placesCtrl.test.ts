@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, defineComponent, h, provide, ref } from 'vue';
+import { createApp, defineComponent, ref } from 'vue';
 import { SCREEN_CONTEXT } from '../app/screenContext.ts';
 import { overrideService, resetServices } from '../app/services.ts';
 import { setNavigator, type Navigator, type ScreenEntry } from '../app/navigator.ts';
@@ -88,19 +88,15 @@ function mount<T>(use: () => T, params: Record<string, unknown> = {}): { ctrl: T
     transition: 'none',
   } as unknown as ScreenEntry);
   let ctrl!: T;
-  const Child = defineComponent({
-    setup() {
-      ctrl = use();
-      return () => null;
-    },
-  });
-  const Parent = defineComponent({
-    setup() {
-      provide(SCREEN_CONTEXT, { entry });
-      return () => h(Child);
-    },
-  });
-  const app = createApp(Parent);
+  const app = createApp(
+    defineComponent({
+      setup() {
+        ctrl = use();
+        return () => null;
+      },
+    }),
+  );
+  app.provide(SCREEN_CONTEXT, { entry });
   app.mount(document.createElement('div'));
   apps.push(app);
   return { ctrl, unmount: () => app.unmount() };
