@@ -41,6 +41,11 @@ export interface RouteResult {
 }
 
 export interface RouteService {
+  /**
+   * Solves a route through the stops. `bestSequence` (default: more than two stops) lets the service
+   * order the stops, the first one fixed and the last free, and returns them in visiting order; pass
+   * true for a multi-stop route even when it has a single home.
+   */
   solve(mode: TravelMode, stops: RouteStop[], opts?: { bestSequence?: boolean }): Promise<RouteResult>;
 }
 
