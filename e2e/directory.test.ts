@@ -230,3 +230,58 @@ test('a place the directory no longer holds says so and offers the way back', as
   await page.getByRole('button', { name: 'Back to Business' }).click();
   await expect(page.locator('.screen[data-state="app.locations-Commercial"]')).toBeVisible();
 });
+
+test('the map slides over the picture, stands alone without one, and the Schedule tile follows the events', async ({
+  page,
+  sim: _sim,
+  request,
+}) => {
+  const dir = await directory(request);
+  const count = async (id: string) =>
+    Number(await (await request.get('/api/cc/api/location/' + encodeURIComponent(id) + '?filter=11')).text());
+  let withEvents: Rec | undefined;
+  let withoutEvents: Rec | undefined;
+  for (const l of dir.locations.filter((x) => x.picture)) {
+    const n = await count(l.id);
+    if (n > 0) withEvents ??= l;
+    else withoutEvents ??= l;
+    if (withEvents && withoutEvents) break;
+  }
+  const noPicture = dir.locations.find((l) => !l.picture)!;
+
+  const drag = async (dx: number) => {
+    const box = (await page.locator('.media-strip').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + dx, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.up();
+  };
+
+  await openApp(page, business('browsed', withEvents!.id));
+  await expect(page.locator('.place-picture')).toBeVisible();
+  await expect(page.locator('.map-label')).toHaveText('map');
+  await expect(page.locator('.tile-schedule')).toBeVisible();
+  // The base map loads, the pin is drawn and the spinner goes.
+  await expect(page.locator('.map-spinner')).toHaveCount(0, { timeout: 15000 });
+  await expect(page.locator('.place-map img[src*="location2.png"]')).toHaveCount(1);
+  await drag(-150);
+  await expect(page.locator('.map-panel')).toHaveAttribute('data-offset', '-90');
+  await drag(150);
+  await expect(page.locator('.map-panel')).toHaveAttribute('data-offset', '0');
+  await page.locator('.tile-schedule').click();
+  await expect(page).toHaveURL(
+    new RegExp('#/app/locations/commercial/browsed/' + withEvents!.id + '/calendar$'),
+  );
+
+  await openApp(page, business('browsed', withoutEvents!.id));
+  await expect(page.locator('.place-name')).toHaveText(withoutEvents!.name);
+  await page.waitForTimeout(500);
+  await expect(page.locator('.tile-schedule')).toHaveCount(0);
+
+  await openApp(page, business('browsed', noPicture.id));
+  await expect(page.locator('.place-name')).toHaveText(noPicture.name);
+  await expect(page.locator('.place-picture')).toHaveCount(0);
+  await expect(page.locator('.media-strip.map-only .map-panel')).toBeVisible();
+  await drag(-150);
+  await expect(page.locator('.map-panel')).toHaveAttribute('data-offset', '0');
+});
