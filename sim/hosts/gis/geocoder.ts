@@ -90,6 +90,10 @@ export function createGeocoder(world: World): Geocoder {
     const text = /,/.test(r.address) ? r.address : `${r.address}, Larkmoor, FL, ${p.zip}`;
     add('p-' + r.id, text, r.GISLongitude, r.GISLatitude);
   }
+  // Ties rank in address order ("22 Calloway Lane" before "1180 Calloway Lane"), fixed once here.
+  const collator = new Intl.Collator('en', { numeric: true });
+  entries.sort((a, b) => collator.compare(a.text, b.text));
+  const rank = new Map(entries.map((e, i) => [e, i]));
   const byKey = new Map(entries.map((e) => [e.magicKey, e]));
   const vocabulary = [...new Set(entries.flatMap((e) => e.tokens))];
 
@@ -138,9 +142,7 @@ export function createGeocoder(world: World): Geocoder {
       if (!used.has(0)) total += 0.2;
       scored.push({ entry: e, cost: total });
     }
-    scored.sort(
-      (a, b) => a.cost - b.cost || a.entry.text.localeCompare(b.entry.text, 'en', { numeric: true }),
-    );
+    scored.sort((a, b) => a.cost - b.cost || rank.get(a.entry)! - rank.get(b.entry)!);
     return scored
       .slice(0, max)
       .map((s) => ({ entry: s.entry, score: Math.max(0, Math.round((100 - s.cost * 20) * 100) / 100) }));
