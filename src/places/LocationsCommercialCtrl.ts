@@ -31,8 +31,14 @@ export function useLocationsCommercialCtrl() {
     results.value = searching.value ? fuzzySearch(directory.all(), text.value).slice(0, MAX_RESULTS) : [];
   }
 
-  // A directory that arrives while a search stands updates its results.
-  const stop = directory.onChange(runSearch);
+  // The search index is built as soon as the directory is there, not on the first keystroke; a
+  // directory that arrives while a search stands updates its results.
+  const warm = () => void fuzzySearch(directory.all(), '');
+  warm();
+  const stop = directory.onChange(() => {
+    warm();
+    runSearch();
+  });
   onBeforeUnmount(stop);
 
   screen.onEnter(() => placeScreen('Commercial'));

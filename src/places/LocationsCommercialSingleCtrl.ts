@@ -172,7 +172,10 @@ export function useLocationsCommercialSingleCtrl() {
       const kit = await screenKit();
       const open = await kit.confirm(LEAVING_TITLE, LEAVING_TEXT, ['Cancel', 'Open Website']);
       placeEvent('website click', 'Location', p.name);
-      if (open) await openSystemBrowser(websiteAddress(String(p.website)));
+      if (!open) return;
+      const address = websiteAddress(String(p.website));
+      if (address) await openSystemBrowser(address);
+      else reportFailure('not a web address: ' + String(p.website));
     },
 
     async openHours(event?: Event) {

@@ -27,7 +27,9 @@ describe('place rules', () => {
     ['www.x.example/a', 'http://www.x.example/a'],
     ['https://x.example', 'https://x.example'],
     ['http://x.example', 'http://x.example'],
-    ['go to http://x.example', 'go to http://x.example'],
+    ['www.x.example/?ref=http://y', 'http://www.x.example/?ref=http://y'],
+    ['javascript:alert(1)//http://x', undefined],
+    ['data:text/html,https://x', undefined],
   ])('opens website %j at %j', (site, opened) => {
     expect(websiteAddress(site)).toBe(opened);
   });

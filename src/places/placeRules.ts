@@ -13,9 +13,17 @@ export function matchesFilter(place: LocationRecord, filterText: string): boolea
   return place.tags.some((t) => !!t && typeof t.name === 'string' && t.name.toLowerCase().includes(wanted));
 }
 
-/** The address a website opens at: unchanged with a scheme anywhere in it, else after "http://". */
-export function websiteAddress(website: string): string {
-  return website.includes('http://') || website.includes('https://') ? website : 'http://' + website;
+/**
+ * The address a website opens at: unchanged when "http://" or "https://" occurs in it, else after
+ * "http://". Only web addresses leave the app: a text that merely contains "http://" but starts with
+ * another scheme (javascript:, data:, ...) opens nothing (undefined), one without a scheme gets
+ * "http://" in front.
+ */
+export function websiteAddress(website: string): string | undefined {
+  const address = website.includes('http://') || website.includes('https://') ? website : 'http://' + website;
+  if (/^https?:\/\//i.test(address)) return address;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(address.trimStart())) return undefined;
+  return 'http://' + address.trimStart();
 }
 
 const filled = (v: unknown): v is string => typeof v === 'string' && v !== '';
