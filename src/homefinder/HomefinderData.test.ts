@@ -139,6 +139,19 @@ describe('doHFUpdate timing', () => {
   });
 });
 
+it('a store too full for the list keeps the download in memory and drops the older copy', async () => {
+  const s = setup({ listings: [element(), element()], kv: { hfData: '[["old"]]' }, now: 7 });
+  const set = s.store.set;
+  s.store.set = (k, v) => {
+    if (k === 'hfData') throw new Error('QuotaExceededError');
+    set(k, v);
+  };
+  await s.hf.doHFUpdate(true);
+  expect(s.hf.all()).toHaveLength(2);
+  expect(s.store.get('hfData')).toBeNull();
+  expect(s.store.get('hfTimestamp')).toBe('7');
+});
+
 describe('lookups', () => {
   it('finds by index, survives a stale index and a moved listing', async () => {
     const a = element({ MarketDate: 3 });

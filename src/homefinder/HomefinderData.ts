@@ -4,7 +4,7 @@
 import { api } from '../content/catalogue.ts';
 import { http as sharedHttp, type HttpClient, type HttpResponse } from '../platform/http.ts';
 import { kv, type KeyValueStore } from '../platform/kv.ts';
-import { log as sharedLog, type Log } from '../platform/log.ts';
+import { log as sharedLog, reportFailure, type Log } from '../platform/log.ts';
 import { copyFilterModel, defaultFilterModel, type FilterModel } from './filters.ts';
 import {
   buildListingRecord,
@@ -165,8 +165,23 @@ export function createHomefinderData(
     list = records;
     loadedOnce = true;
     const s = store();
-    s?.set(HF_DATA_KEY, JSON.stringify(records));
-    s?.set(HF_TIMESTAMP_KEY, String(deps.now()));
+    try {
+      s?.set(HF_DATA_KEY, JSON.stringify(records));
+    } catch (e) {
+      // A full store must not cost the download: the list serves this run, and an older stored copy
+      // is dropped so that it is not taken for this one at the next start.
+      reportFailure(e, log);
+      try {
+        s?.remove(HF_DATA_KEY);
+      } catch {
+        // Nothing more to do.
+      }
+    }
+    try {
+      s?.set(HF_TIMESTAMP_KEY, String(deps.now()));
+    } catch (e) {
+      reportFailure(e, log);
+    }
     preloadHFImages(0, DOWNLOAD_PRELOAD_LAST);
     log.info('doHFUpdate success ' + new Date(deps.now()).toString());
   }

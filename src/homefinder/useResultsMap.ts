@@ -3,6 +3,7 @@
 import { onActivated, onDeactivated, onMounted, onUnmounted, type Ref } from 'vue';
 import {
   createMapView,
+  extentOf,
   hasArea,
   pins,
   type Extent,
@@ -58,12 +59,14 @@ export function useResultsMap(ctrl: SalesResults, container: Ref<HTMLElement | n
     pinsLayer.suspend();
     const plan = planPins(ctrl.filtered.value, level(), ctrl.state.filterLists.zoomDivisor);
     for (const p of plan) {
+      // A thinned-out pin only ever shows after a redraw, so it needs no graphic; the extent below
+      // still counts it.
+      if (!p.visible) continue;
       const attributes = { i: p.i, key: String(p.listing[L.KEY]) };
       pinsLayer.add({
         type: 'pin',
         point: p.point,
         pin: symbolOf(p.picture),
-        visible: p.visible,
         attributes,
       });
       if (p.label !== undefined) {
@@ -77,7 +80,7 @@ export function useResultsMap(ctrl: SalesResults, container: Ref<HTMLElement | n
       if (mode === 'initialized' && !ctrl.state.filterChanged && remembered) {
         map.setExtent(remembered);
       } else {
-        const all = map.graphicsExtent(pinsLayer.graphics);
+        const all = extentOf(plan.map((p) => p.point));
         // Pins that span no area (none, one, or all at one point) leave the extent alone.
         if (all && hasArea(all)) map.setExtent(all, { fit: true });
       }
