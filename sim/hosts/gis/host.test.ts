@@ -4,7 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildSim } from '../../server.ts';
+import { buildSim, DEFAULT_SEED } from '../../server.ts';
 import type { SimContext } from '../../context.ts';
 import { distanceM, toWebMercator } from '../../world/geo.ts';
 import type { LonLat } from '../../world/types.ts';
@@ -17,6 +17,9 @@ let dataDir: string;
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gis-host-'));
+  // tiles of an older drawing of the same world, and of another world
+  fs.mkdirSync(path.join(dataDir, 'tiles', `w${DEFAULT_SEED}-s1-v0-old`, '5'), { recursive: true });
+  fs.mkdirSync(path.join(dataDir, 'tiles', 'w1-s1-v0-other'), { recursive: true });
   ({ app, ctx } = await buildSim({ dataDir, appDir: '/nonexistent' }));
 });
 afterAll(async () => {
@@ -76,9 +79,10 @@ describe('base map service', () => {
     expect(first.headers['content-type']).toBe('image/png');
     const meta = await sharp(first.rawPayload).metadata();
     expect([meta.width, meta.height]).toEqual([256, 256]);
-    const file = fs
-      .readdirSync(path.join(dataDir, 'tiles'))
-      .map((d) => path.join(dataDir, 'tiles', d, '5', String(row), `${col}.png`))[0];
+    const folders = fs.readdirSync(path.join(dataDir, 'tiles')).sort();
+    expect(folders).toHaveLength(2);
+    expect(folders[0]).toBe('w1-s1-v0-other');
+    const file = path.join(dataDir, 'tiles', folders[1], '5', String(row), `${col}.png`);
     expect(fs.existsSync(file)).toBe(true);
     expect((await app.inject(url)).rawPayload.equals(first.rawPayload)).toBe(true);
     // a tile of the community shows more than one colour; one far away is one flat colour

@@ -351,11 +351,20 @@ function fingerprint(world: World): string {
 }
 
 export function createTileStore(world: World, dataDir: string): TileStore {
-  const dir = path.join(
-    dataDir,
-    'tiles',
-    `w${world.seed}-s${world.scale}-v${RENDER_VERSION}-${fingerprint(world)}`,
-  );
+  const root = path.join(dataDir, 'tiles');
+  const family = `w${world.seed}-s${world.scale}-`;
+  const dir = path.join(root, `${family}v${RENDER_VERSION}-${fingerprint(world)}`);
+  // Tiles of an older drawing or an older world of the same seed are never served again.
+  void fs.promises
+    .readdir(root)
+    .then((names) =>
+      Promise.all(
+        names
+          .filter((n) => n.startsWith(family) && path.join(root, n) !== dir)
+          .map((n) => fs.promises.rm(path.join(root, n), { recursive: true, force: true })),
+      ),
+    )
+    .catch(() => undefined);
   let prepared: Prepared | undefined;
   const inFlight = new Map<string, Promise<Buffer>>();
   const frame = communityBox(world);
