@@ -71,10 +71,16 @@ function naiveChain(list: ListingRecord[], m: FilterModel): ListingRecord[] {
   );
 }
 
+/** Median time of one run, ms (the median keeps other work on the machine out of the figure). */
 function time(run: () => unknown, rounds: number): number {
-  const t0 = performance.now();
-  for (let i = 0; i < rounds; i++) run();
-  return (performance.now() - t0) / rounds;
+  const each: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const t0 = performance.now();
+    run();
+    each.push(performance.now() - t0);
+  }
+  each.sort((a, b) => a - b);
+  return each[Math.floor(each.length / 2)];
 }
 
 export default async function bench(): Promise<void> {
@@ -85,14 +91,14 @@ export default async function bench(): Promise<void> {
     const t0 = performance.now();
     const kept = runFilterChain(list, m).length;
     const cold = performance.now() - t0;
-    const rounds = n > 10000 ? 40 : 400;
+    const rounds = n > 10000 ? 60 : 400;
     for (let i = 0; i < 5; i++) runFilterChain(list, m);
     const ours = time(() => runFilterChain(list, m), rounds);
     const naive = time(() => naiveChain(list, m), Math.max(10, rounds / 4));
     if (naiveChain(list, m).length !== kept) throw new Error('the two chains disagree');
     console.log(
       `filters: ${n} listings, ${kept} kept; first run ${cold.toFixed(2)} ms (builds the search texts); ` +
-        `then ${ours.toFixed(2)} ms per run vs ${naive.toFixed(2)} ms re-reading every position ` +
+        `then ${ours.toFixed(2)} ms per run (median) vs ${naive.toFixed(2)} ms re-reading every position ` +
         `(ratio ${(naive / ours).toFixed(1)})`,
     );
     last = `filters: ${n} listings: ${ours.toFixed(2)} ms per chain run (free text + ${CRITERIA} criteria)`;

@@ -132,6 +132,7 @@ export type ListingFilter = (list: ListingRecord[], m: FilterModel) => ListingRe
  * only ever replaced whole), so the readings stay valid for as long as the record lives.
  */
 interface Readings {
+  record: ListingRecord;
   price: number;
   bed: number;
   bath: number;
@@ -145,6 +146,7 @@ function read(r: ListingRecord): Readings {
   let d = readings.get(r);
   if (d === undefined) {
     d = {
+      record: r,
       price: priceNumber(r[L.CURRENT_PRICE]),
       bed: leadingWholeNumber(r[L.BEDROOMS]),
       bath: leadingWholeNumber(r[L.BATHS]),
@@ -224,12 +226,21 @@ const criteria: Record<(typeof CHAIN_ORDER)[number], Criterion> = {
   unitsub: equalsAt(L.UNIT_SUB, 'unitsub', isNone),
 };
 
+/** The readings of a whole list by position, so a run over the same list looks each one up once. */
+const listReadings = new WeakMap<ListingRecord[], Array<Readings | undefined>>();
+
 function keepAll(list: ListingRecord[], keeps: Keep[]): ListingRecord[] {
   if (keeps.length === 0) return list;
+  let byPos = listReadings.get(list);
+  if (byPos === undefined) {
+    byPos = new Array<Readings | undefined>(list.length);
+    listReadings.set(list, byPos);
+  }
   const out: ListingRecord[] = [];
   outer: for (let i = 0; i < list.length; i++) {
     const r = list[i];
-    const d = read(r);
+    let d = byPos[i];
+    if (d === undefined || d.record !== r) byPos[i] = d = read(r);
     for (let k = 0; k < keeps.length; k++) if (!keeps[k](r, d)) continue outer;
     out.push(r);
   }
