@@ -129,8 +129,8 @@ export function solveRequest(world: World, mode: Mode, p: Map<string, string>) {
   const stops = parseStops(p, world);
   const wkid = outWkid(p, 102100);
   const sr = outSpatialReference(wkid);
-  const unit = p.get('directionslengthunits')?.toLowerCase() ?? 'esrinaumiles';
-  const perUnit = UNITS[unit];
+  const unit = p.get('directionslengthunits') || 'esriNAUMiles';
+  const perUnit = UNITS[unit.toLowerCase()];
   if (!perUnit)
     throw new ArcgisError(400, 'Unable to complete operation.', [`Unknown length unit "${unit}".`]);
   const returnDirections = bool(p, 'returnDirections', true);
