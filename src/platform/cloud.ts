@@ -5,7 +5,6 @@
 import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
 import type { Database } from 'firebase/database';
-import { AuthEmulatorHost, CloudConfig, CloudDatabase, usesSimulatedCommunity } from '../content/settings.ts';
 
 export type AuthSdk = typeof import('firebase/auth');
 export type DatabaseSdk = typeof import('firebase/database');
@@ -61,12 +60,17 @@ let shared: Promise<Cloud> | undefined;
 
 /** The app's cloud client; the first call starts loading and initialising it. */
 export function cloud(): Promise<Cloud> {
-  return (shared ??= connectCloud({
-    config: CloudConfig,
-    emulator: usesSimulatedCommunity ? { auth: AuthEmulatorHost, database: CloudDatabase } : undefined,
-    persistence: 'browser',
-    forceWebSockets: true,
-  }));
+  // The build's settings are read here, not at import, so that Node tools can use connectCloud.
+  return (shared ??= import('../content/settings.ts').then((s) =>
+    connectCloud({
+      config: s.CloudConfig,
+      emulator: s.usesSimulatedCommunity
+        ? { auth: s.AuthEmulatorHost, database: s.CloudDatabase }
+        : undefined,
+      persistence: 'browser',
+      forceWebSockets: true,
+    }),
+  ));
 }
 
 export function setCloud(c: Promise<Cloud>): void {

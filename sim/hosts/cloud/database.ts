@@ -118,17 +118,28 @@ export function createDatabase(store: TreeStore, rules: Rules, accounts: Account
 
   /** Writes the changes, then brings every affected listen up to date. */
   function commit(ns: string, changes: Change[]) {
-    const before = store.apply(ns, changes);
-    const after = store.root(ns);
-    notify(ns, before, after, changes);
+    const index = listens.get(ns);
+    // The tree changes in place: keep, before the write, each child that a listen above it may need.
+    const root = store.root(ns);
+    const olds = changes.map((c) => {
+      const m = new Map<number, Value>();
+      if (index) {
+        for (let depth = 0; depth < c.parts.length; depth++) {
+          if (index.byPath.has(joinPath(c.parts.slice(0, depth)))) {
+            m.set(depth, structuredClone(getAt(root, c.parts.slice(0, depth + 1))));
+          }
+        }
+      }
+      return m;
+    });
+    store.apply(ns, changes);
+    if (index) notify(index, olds, store.root(ns), changes);
   }
 
-  function notify(ns: string, before: Value, after: Value, changes: Change[]) {
-    const index = listens.get(ns);
-    if (!index) return;
+  function notify(index: ListenIndex, olds: Array<Map<number, Value>>, after: Value, changes: Change[]) {
     const full = new Set<Listen>();
     const pushes: Array<[Listen, string, Value]> = [];
-    for (const c of changes) {
+    for (const [ci, c] of changes.entries()) {
       const w = c.parts;
       const wPath = joinPath(w);
       for (let depth = 0; depth <= w.length; depth++) {
@@ -140,7 +151,7 @@ export function createDatabase(store: TreeStore, rules: Rules, accounts: Account
         }
         const key = w[depth];
         const childParts = w.slice(0, depth + 1);
-        const oldChild = getAt(before, childParts);
+        const oldChild = olds[ci].get(depth) ?? null;
         const newChild = getAt(after, childParts);
         const candidates = new Set<Listen>(entry.others);
         for (const [field, byValue] of entry.eq) {
@@ -397,11 +408,9 @@ export function createDatabase(store: TreeStore, rules: Rules, accounts: Account
   }
 
   function allowed(root: Value, changes: Change[], auth: AuthInfo | null): boolean {
-    let newRoot = root;
-    for (const c of changes) newRoot = setAt(newRoot, c.parts, c.value);
     return rules.canWrite(
       root,
-      newRoot,
+      afterChanges(root, changes),
       changes.map((c) => c.parts),
       auth,
     );
@@ -504,6 +513,24 @@ interface Connection {
   pushData(l: Listen, path: string, d: Value): void;
   pushView(l: Listen, root: Value): void;
   terminate(): void;
+}
+
+/** Reads the tree as it would be after the changes, without changing it. */
+function afterChanges(root: Value, changes: Change[]) {
+  return (parts: string[]): Value => {
+    let v = getAt(root, parts);
+    for (const c of changes) {
+      const n = Math.min(c.parts.length, parts.length);
+      let related = true;
+      for (let i = 0; i < n && related; i++) related = c.parts[i] === parts[i];
+      if (!related) continue;
+      v =
+        c.parts.length <= parts.length
+          ? getAt(c.value, parts.slice(c.parts.length))
+          : setAt(v, c.parts.slice(parts.length), c.value);
+    }
+    return v;
+  };
 }
 
 function listenId(path: string, q: QueryParams | undefined): string {

@@ -16,6 +16,7 @@ import {
 import { connectClient, startTestSim, uniqueEmail, type TestClient } from './testkit.ts';
 import type { SimServer } from '../../server.ts';
 import { createRules } from './rules.ts';
+import { getAt } from './tree.ts';
 import { RULES_FILE } from './index.ts';
 import { loadRules } from './rules.ts';
 
@@ -151,7 +152,12 @@ describe('rule expressions', () => {
 
   it('evaluates without running code and treats errors as a refusal', () => {
     const canWrite = (rule: string, value: unknown) =>
-      createRules({ rules: { x: { '.write': rule } } }).canWrite(null, { x: value as never }, [['x']], null);
+      createRules({ rules: { x: { '.write': rule } } }).canWrite(
+        null,
+        (p) => getAt({ x: value as never }, p),
+        [['x']],
+        null,
+      );
     const cases: Array<[string, unknown, boolean]> = [
       ['newData.val() > 2', 3, true],
       ['newData.val() > 2', 'a', false], // types differ: an error, so false

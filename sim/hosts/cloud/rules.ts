@@ -12,6 +12,8 @@ export interface AuthInfo {
   token: Record<string, unknown>;
 }
 
+export type TreeReader = (parts: string[]) => Value;
+
 interface RuleNode {
   read?: Expression;
   write?: Expression;
@@ -22,8 +24,8 @@ interface RuleNode {
 
 export interface Rules {
   canRead(root: Value, parts: string[], auth: AuthInfo | null, query: QueryParams | undefined): boolean;
-  /** `changes` are the paths written; `newRoot` the tree as it would be after them. */
-  canWrite(root: Value, newRoot: Value, changed: string[][], auth: AuthInfo | null): boolean;
+  /** `changed` are the paths written; `newAt` reads the tree as it would be after the write. */
+  canWrite(root: Value, newAt: TreeReader, changed: string[][], auth: AuthInfo | null): boolean;
 }
 
 function parseExpr(src: unknown, where: string): Expression {
@@ -88,7 +90,7 @@ export function createRules(doc: { rules?: unknown }): Rules {
       }
       return false;
     },
-    canWrite(root, newRoot, changed, auth) {
+    canWrite(root, newAt, changed, auth) {
       for (const parts of changed) {
         let granted = false;
         for (const { node, depth, vars } of walk(parts)) {
@@ -96,7 +98,7 @@ export function createRules(doc: { rules?: unknown }): Rules {
           const at = parts.slice(0, depth);
           const scope = baseScope(root, auth, vars);
           scope.data = snapshot(root, at);
-          scope.newData = snapshot(newRoot, at);
+          scope.newData = new Snapshot(newAt, at);
           if (truthy(node.write, scope)) {
             granted = true;
             break;
@@ -114,15 +116,15 @@ export function createRules(doc: { rules?: unknown }): Rules {
       return true;
 
       function validateAt(node: RuleNode, at: string[], vars: Record<string, string>): boolean {
-        if (!node.validate || getAt(newRoot, at) === null) return true;
+        if (!node.validate || newAt(at) === null) return true;
         const scope = baseScope(root, auth, vars);
         scope.data = snapshot(root, at);
-        scope.newData = snapshot(newRoot, at);
+        scope.newData = new Snapshot(newAt, at);
         return truthy(node.validate, scope);
       }
 
       function validateTree(node: RuleNode, at: string[], vars: Record<string, string>): boolean {
-        const v = getAt(newRoot, at);
+        const v = newAt(at);
         if (v === null) return true;
         if (!validateAt(node, at, vars)) return false;
         if (!isObj(v)) return true;
@@ -170,11 +172,11 @@ function queryVars(q: QueryParams | undefined): Record<string, unknown> {
 /** A read-only view of one node, as the rule expressions see `data`, `newData` and `root`. */
 class Snapshot {
   constructor(
-    private readonly tree: Value,
+    private readonly tree: TreeReader,
     private readonly parts: string[],
   ) {}
   private get v(): Value {
-    return getAt(this.tree, this.parts);
+    return this.tree(this.parts);
   }
   val(): Value {
     return this.v;
@@ -228,7 +230,7 @@ const SNAPSHOT_METHODS = new Set([
 ]);
 
 function snapshot(tree: Value, parts: string[]): Snapshot {
-  return new Snapshot(tree, parts);
+  return new Snapshot((p) => getAt(tree, p), parts);
 }
 
 function stringMember(s: string, name: string): unknown {

@@ -3,7 +3,7 @@
 // memory; a write is committed to disk before it is acknowledged.
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { getAt, joinPath, leaves, setAt, type Value } from './tree.ts';
+import { getAt, joinPath, leaves, setAtInPlace, type Value } from './tree.ts';
 
 export type Sqlite = Database.Database;
 
@@ -26,8 +26,8 @@ export interface Change {
 export interface TreeStore {
   root(ns: string): Value;
   get(ns: string, parts: string[]): Value;
-  /** Applies the changes in order, in one transaction; returns the root before them. */
-  apply(ns: string, changes: Change[]): Value;
+  /** Applies the changes in order, in one transaction committed before it returns. */
+  apply(ns: string, changes: Change[]): void;
 }
 
 export function createTreeStore(db: Sqlite): TreeStore {
@@ -38,7 +38,7 @@ export function createTreeStore(db: Sqlite): TreeStore {
     value: string;
   }>) {
     const parts = row.path.split('/').filter(Boolean);
-    roots.set(row.ns, setAt(roots.get(row.ns) ?? null, parts, JSON.parse(row.value) as Value));
+    roots.set(row.ns, setAtInPlace(roots.get(row.ns) ?? null, parts, JSON.parse(row.value) as Value));
   }
 
   const delSubtree = db.prepare('DELETE FROM leaves WHERE ns = ? AND path >= ? AND path < ?');
@@ -64,12 +64,10 @@ export function createTreeStore(db: Sqlite): TreeStore {
     root: (ns) => roots.get(ns) ?? null,
     get: (ns, parts) => getAt(roots.get(ns) ?? null, parts),
     apply(ns, changes) {
-      const before = roots.get(ns) ?? null;
       write(ns, changes);
-      let root = before;
-      for (const c of changes) root = setAt(root, c.parts, c.value);
+      let root = roots.get(ns) ?? null;
+      for (const c of changes) root = setAtInPlace(root, c.parts, c.value);
       roots.set(ns, root);
-      return before;
     },
   };
 }

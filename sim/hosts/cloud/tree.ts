@@ -111,6 +111,29 @@ export function setAt(root: Value, parts: string[], value: Value): Value {
   return Object.keys(base).length ? base : null;
 }
 
+/** In place: changes the objects along the path; returns the root (new only when it was not an object). */
+export function setAtInPlace(root: Value, parts: string[], value: Value): Value {
+  if (parts.length === 0) return value;
+  const top: Obj = isObj(root) ? root : {};
+  const chain: Obj[] = [top];
+  let node = top;
+  for (let i = 0; i < parts.length - 1; i++) {
+    let next = node[parts[i]];
+    if (!isObj(next)) node[parts[i]] = next = {};
+    chain.push(next);
+    node = next;
+  }
+  const last = parts[parts.length - 1];
+  if (value === null) delete node[last];
+  else node[last] = value;
+  // Emptied objects vanish, up to the root.
+  for (let i = chain.length - 1; i > 0; i--) {
+    if (Object.keys(chain[i]).length > 0) break;
+    delete chain[i - 1][parts[i - 1]];
+  }
+  return Object.keys(top).length ? top : null;
+}
+
 /** Every leaf of a value with its path below `parts`. */
 export function leaves(
   v: Value,
