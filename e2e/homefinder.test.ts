@@ -87,6 +87,13 @@ test('the filter panel changes the count and the list', async ({ page, sim: _sim
   await openFilters(page);
   await page.getByRole('button', { name: 'Reset' }).click();
   await expect(resultsButton(page)).toHaveText('View 100+ Results');
+  await resultsButton(page).click();
+
+  // Nobody is signed in: saving explains that it needs a sign-in.
+  await page.locator('.bar-save').click();
+  await expect(page.locator('ion-alert')).toContainText('Sign In Needed');
+  await page.locator('ion-alert button', { hasText: 'OK' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 });
 
 test('returning from a listing keeps the list, its filters and its scroll position', async ({

@@ -252,8 +252,19 @@ describe('saving a search', () => {
     s.ctrl.created();
     await vi.advanceTimersByTimeAsync(0);
     s.ctrl.state.filterModel.type.homesites = 'X';
+    const offered: string[] = [];
+    const prompt = s.kit.prompt;
+    s.kit.prompt = (title, text, inputs, buttons) => {
+      offered.push(...inputs.map((i) => `${i.name}=${i.value}`));
+      return prompt(title, text, inputs, buttons);
+    };
     s.kit.answers.push({ Name: 'Lake homes' });
     await s.ctrl.saveSearch();
+    expect(offered).toEqual(['Name=Homes in Larkmoor 3']);
+    const saving = () => s.kit.shown.filter((x) => x.text === 'Saving Home Search').map((x) => x.kind);
+    expect(saving()).toEqual(['loading']);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(saving()).toEqual(['loading', 'loading-closed']);
     expect(s.kit.shown.find((x) => x.kind === 'prompt')).toMatchObject({
       title: 'Save Home Search',
       buttons: ['Cancel', 'Save'],
