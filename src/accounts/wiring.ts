@@ -3,7 +3,7 @@ import { cloud } from '../platform/cloud.ts';
 import { http } from '../platform/http.ts';
 import { device } from '../platform/device.ts';
 import { log } from '../platform/log.ts';
-import { CloudDatabase } from '../content/settings.ts';
+import { CloudDatabase, usesSimulatedCommunity } from '../content/settings.ts';
 import { services } from '../app/services.ts';
 import { createAuthService, type AuthService } from './authService.ts';
 import {
@@ -34,4 +34,12 @@ export function makeFirebaseDataService(): FirebaseDataService {
 /** The data service comes from the registry on first use (tests may replace it there). */
 export function makeAuthService(): AuthService {
   return createAuthService({ cloud, data: () => services.firebaseDataService(), log });
+}
+
+// Builds for the simulated community lend the member services to the browser console and to journeys.
+if (usesSimulatedCommunity && typeof window !== 'undefined') {
+  (window as unknown as { larkmoorAccounts: unknown }).larkmoorAccounts = {
+    authService: () => services.authService(),
+    firebaseDataService: () => services.firebaseDataService(),
+  };
 }
