@@ -243,15 +243,17 @@ export function fuzzySearchReference<T>(
     // Edit-distance table of the reversed pattern over the reversed text, free start: the last row at
     // text position s is the distance of the pattern to the best substring starting at s.
     let bestScore = 2;
-    let col = Array.from({ length: m + 1 }, (_, i) => i);
+    let col = new Int32Array(m + 1);
+    let next = new Int32Array(m + 1);
+    for (let i = 0; i <= m; i++) col[i] = i;
     for (let s = t.length - 1; s >= 0; s--) {
-      const next = new Array<number>(m + 1);
       next[0] = 0;
+      const c = t.charCodeAt(s);
       for (let i = 1; i <= m; i++) {
-        const same = p[m - i] === t[s] ? 0 : 1;
+        const same = p.charCodeAt(m - i) === c ? 0 : 1;
         next[i] = Math.min(col[i] + 1, next[i - 1] + 1, col[i - 1] + same);
       }
-      col = next;
+      [col, next] = [next, col];
       const d = col[m];
       if (d / m <= THRESHOLD) {
         const sc = alignmentScore(d, s, m);
