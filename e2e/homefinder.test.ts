@@ -61,6 +61,7 @@ test('the filter panel changes the count and the list', async ({ page, sim: _sim
   await openResults(page);
   await openFilters(page);
   const all = await countOf(page);
+  await page.screenshot({ path: 'test-results/homefinder-filters.png' });
   expect(all).toBe('100+');
   await page.getByRole('switch', { name: 'New Homes' }).click();
   await page.getByRole('switch', { name: 'Preowned Homes' }).click();
@@ -184,6 +185,7 @@ test('the map shows pins by kind and the card of a chosen listing', async ({ pag
   await expect(card).toBeVisible();
   await expect(card.locator('.listing-number')).toHaveText(/^(LLS|LNH)#\d+/);
   await expect(page.locator('.results-map-area .map-kit-pin img[src*="green"]')).toHaveCount(1);
+  await page.screenshot({ path: 'test-results/homefinder-map-card.png' });
   const key = await card.getAttribute('data-key');
   await card.click();
   await expect(page).toHaveURL(/#\/app\/sales\/property\//);
