@@ -1,6 +1,11 @@
 // The realtime database protocol against the real client library, and the tree's order and queries.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createUserWithEmailAndPassword, signInWithEmailAndPassword, type User } from 'firebase/auth';
+import {
+  createUserWithEmailAndPassword,
+  signInWithEmailAndPassword,
+  signOut,
+  type User,
+} from 'firebase/auth';
 import {
   equalTo,
   get,
@@ -147,6 +152,36 @@ describe('live lists across two clients', () => {
     await waitFor(() => values.includes(true));
     await extra.close();
     await waitFor(() => values.at(-1) === false);
+  });
+
+  it('revokes listens the member may no longer read once he signs out', async () => {
+    const m = await member();
+    const errors: string[] = [];
+    let loaded = 0;
+    onValue(
+      ref(m.a.db, 'users/' + m.user.uid),
+      () => void loaded++,
+      (e) => void errors.push(e.message),
+    );
+    onValue(
+      query(ref(m.a.db, 'savedEvents'), orderByChild('User'), equalTo(m.user.uid)),
+      () => void loaded++,
+      (e) => void errors.push(e.message),
+    );
+    await waitFor(() => loaded === 2);
+    await signOut(m.a.auth);
+    await waitFor(() => errors.length === 2);
+    expect(errors.every((e) => /permission_denied/.test(e))).toBe(true);
+  });
+
+  it('answers the browser preflight of the authentication host', async () => {
+    const res = await fetch(`${sim.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://elsewhere.example', 'access-control-request-method': 'POST' },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-headers')).toContain('x-client-version');
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
   });
 
   it('tells a listener each child once', async () => {

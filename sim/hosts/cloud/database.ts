@@ -33,6 +33,8 @@ import {
 } from './tree.ts';
 
 export const DEFAULT_NAMESPACE = process.env.SIM_CLOUD_NAMESPACE || 'larkmoor-app-default-rtdb';
+/** Largest message a client may send in pieces. */
+const MAX_MESSAGE = 16 * 1024 * 1024;
 const PERMISSION_DENIED = { s: 'permission_denied', d: 'Permission denied' };
 
 interface Listen {
@@ -107,7 +109,7 @@ export interface Database {
 }
 
 export function createDatabase(store: TreeStore, rules: Rules, accounts: Accounts): Database {
-  const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: 64 * 1024 * 1024 });
+  const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: MAX_MESSAGE });
   const listens = new Map<string, ListenIndex>();
   const conns = new Set<Connection>();
   const indexOf = (ns: string) => {
@@ -191,6 +193,7 @@ export function createDatabase(store: TreeStore, rules: Rules, accounts: Account
     private onDisconnect: Array<{ a: string; parts: string[]; d: unknown }> = [];
     private pending = 0;
     private pieces: string[] = [];
+    private piecesLength = 0;
 
     constructor(
       private readonly ws: WebSocket,
@@ -230,9 +233,12 @@ export function createDatabase(store: TreeStore, rules: Rules, accounts: Account
     onFrame(text: string) {
       if (this.pending > 0) {
         this.pieces.push(text);
+        this.piecesLength += text.length;
+        if (this.piecesLength > MAX_MESSAGE) return this.ws.terminate();
         if (this.pieces.length < this.pending) return;
         text = this.pieces.join('');
         this.pieces = [];
+        this.piecesLength = 0;
         this.pending = 0;
       } else if (text.length <= 6 && /^\d+$/.test(text)) {
         // A count of the pieces that follow; "0" is the client's keep-alive.
