@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRecordingAnalytics } from '../platform/analytics.ts';
 import { createRecordingScreenKit } from '../platform/screenKit.ts';
+import { setCurrentStory } from './currentStory.ts';
 import { defaultFilterModel } from './filters.ts';
 import type { FilterLists } from './HomefinderData.ts';
 import { L, type ListingRecord } from './listingRecord.ts';
@@ -150,6 +151,20 @@ describe('filter runs and entries', () => {
     expect(s.ctrl.filtered.value).toHaveLength(1);
     s.ctrl.enter({ state: 'app.salesresults.list', params: { Filters: ':Filters' } });
     expect(s.ctrl.filtered.value).toHaveLength(1);
+  });
+
+  it('a story entry takes the filter set of the current story; an empty slot applies none', () => {
+    const list = [record({ SaleType: 'L' }), record({ SaleType: 'N' })];
+    const s = setup(list);
+    s.ctrl.enter({ state: 'app.salesresults.list2', params: { index: '0' } });
+    expect(s.ctrl.filtered.value).toHaveLength(2);
+    setCurrentStory({ jsonFilter: { homesites: 'true' } });
+    try {
+      s.ctrl.enter({ state: 'app.salesresults.list2', params: { index: '0' } });
+      expect(s.ctrl.filtered.value.map((r) => r[L.SALE_TYPE])).toEqual(['L']);
+    } finally {
+      setCurrentStory(undefined);
+    }
   });
 
   it('the return marker keeps list, filters and window as they were', () => {
@@ -332,6 +347,7 @@ describe('cards and pins', () => {
     );
     expect(thin.filter((p) => p.label !== undefined)).toHaveLength(34);
     expect(planPins(at(100), 6, divisors).every((p) => p.visible && p.label === undefined)).toBe(true);
+    expect(planPins([record({ SaleType: 'P', ListingStatus: 'P' })], 7, {})[0].label).toBeUndefined();
     const withZero = [record({ GISLat: 0 }), record()];
     expect(planPins(withZero, 7, {}).map((p) => p.i)).toEqual([1]);
     expect(planPins(withZero, 7, {})[0].listing[L.KEY]).toBe(withZero[1][L.KEY]);
