@@ -1,6 +1,6 @@
 // The cloud host, at the root of the one port: what the client library speaks to its emulators.
 //   Authentication REST  POST /identitytoolkit.googleapis.com/v1/accounts:<op>, /securetoken.googleapis.com/v1/token
-//                        (formats in authRest.ts)
+//                        (formats in authRest.ts); the mails' links open /__/auth/action (actionPage.ts)
 //   Realtime database    WebSocket GET /.ws?v=5&ns=<namespace> (protocol in database.ts)
 //                        POST /<path>.json[?ns=<namespace>][&auth=<idToken>]  body: the new child as JSON;
 //                        answers {"name": "<generated key>"}, 401 {"error":"Permission denied"} when the rules say no
@@ -16,6 +16,7 @@ import { createAccounts, tokenKey } from './accounts.ts';
 import { loadRules } from './rules.ts';
 import { createDatabase, DEFAULT_NAMESPACE } from './database.ts';
 import { registerAuthRest } from './authRest.ts';
+import { registerActionPage } from './actionPage.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const RULES_FILE = process.env.SIM_CLOUD_RULES || path.resolve(here, '../../../database.rules.json');
@@ -29,6 +30,7 @@ const host: HostPlugin = (app, ctx) => {
   const database = createDatabase(store, rules, accounts);
 
   registerAuthRest(app, ctx, accounts);
+  registerActionPage(app, accounts);
 
   app.post('/*', async (req, reply) => {
     const url = new URL(req.url, 'http://localhost');
