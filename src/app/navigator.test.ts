@@ -27,6 +27,15 @@ describe('navigator', () => {
     expect(n.current.value?.transition).toBe('none');
   });
 
+  it('keeps no trace of a navigation that a start-up redirect overtook', async () => {
+    const n = nav();
+    const opened = n.router.push('/app/calendar');
+    await n.go('/app/', { root: true });
+    await opened;
+    expect(n.stack.map((e) => e.address)).toEqual(['/app/']);
+    expect(n.canGoBack.value).toBe(false);
+  });
+
   it('stays on the current screen for an unknown address', async () => {
     const n = nav();
     await n.go('/app/calendar', { root: true });

@@ -1,7 +1,13 @@
 // Navigation by address or state name, the back history, and the retained screens. The address bar
 // (hash history) follows the current screen; an address that matches no state leaves it in place.
 import { computed, reactive, ref, shallowRef } from 'vue';
-import { createRouter, createWebHashHistory, type Router } from 'vue-router';
+import {
+  createRouter,
+  createWebHashHistory,
+  isNavigationFailure,
+  NavigationFailureType,
+  type Router,
+} from 'vue-router';
 import { addressOf, matchAddress, type StateDef } from './states.ts';
 
 export type Transition = 'forward' | 'back' | 'none';
@@ -36,22 +42,23 @@ export function createNavigator(router?: Router) {
   const current = shallowRef<ScreenEntry | undefined>();
   /** Instance keys of retained screens that may stay alive; dropping one removes it from here. */
   const retained = ref<string[]>([]);
-  let pending: { address: string; opts: NavigateOptions; back?: boolean } | undefined;
+  /** What the app asked for, by address, until the router completes that navigation. */
+  const intents = new Map<string, { opts: NavigateOptions; back?: boolean }>();
 
   function keyFor(state: StateDef, address: string): string {
     return state.cache ? `${state.name}@${address}` : `${state.name}@${address}#${++entrySeq}`;
   }
 
-  r.beforeEach((to) => {
+  // Only a completed navigation changes the history: a navigation can still be superseded after its
+  // guards ran (a start-up redirect overtaking the address the page was opened with).
+  r.beforeEach((to) => matchAddress(to.path) !== undefined);
+  r.afterEach((to, _from, failure) => {
+    if (failure) return;
     const address = to.path;
     const match = matchAddress(address);
-    if (!match) {
-      pending = undefined;
-      return false;
-    }
-    const intent =
-      pending && pending.address === address ? pending : { address, opts: {} as NavigateOptions };
-    pending = undefined;
+    if (!match) return;
+    const intent = intents.get(address) ?? { opts: {} as NavigateOptions };
+    intents.delete(address);
     const previous = stack.length > 1 ? stack[stack.length - 2] : undefined;
     const isBack =
       intent.back === true ||
@@ -71,8 +78,6 @@ export function createNavigator(router?: Router) {
       stack.splice(stack.length - 1, 1, entry);
     } else if (intent.opts.root) {
       stack.splice(0, stack.length, entry);
-    } else if (current.value && current.value.address === address && !intent.opts.params) {
-      return true;
     } else {
       stack.push(entry);
     }
@@ -80,7 +85,6 @@ export function createNavigator(router?: Router) {
     const missing = state.cache ? keep.filter((k) => !retained.value.includes(k)) : [];
     if (missing.length) retained.value = [...retained.value, ...missing];
     current.value = entry;
-    return true;
   });
 
   return {
@@ -93,14 +97,21 @@ export function createNavigator(router?: Router) {
     /** Opens an address ("/app/calendar/12"). Unknown addresses leave the current screen. */
     async go(address: string, opts: NavigateOptions = {}): Promise<boolean> {
       if (!matchAddress(address)) return false;
-      pending = { address: address.split(/[?#]/)[0], opts };
+      const path = address.split(/[?#]/)[0];
+      const intent = { opts };
+      intents.set(path, intent);
       const failure = await r.push(address);
+      if (intents.get(path) === intent) intents.delete(path);
       const here = current.value;
-      if (failure && here && here.address === pending?.address) {
+      if (
+        failure &&
+        isNavigationFailure(failure, NavigationFailureType.duplicated) &&
+        here &&
+        here.address === path
+      ) {
         // The router ignores a navigation to the address already shown: re-enter the screen instead,
         // with the parameters of this navigation.
         const match = matchAddress(address)!;
-        pending = undefined;
         const entry: ScreenEntry = {
           ...here,
           params: { ...match.params, ...(opts.params ?? {}) },
@@ -125,8 +136,10 @@ export function createNavigator(router?: Router) {
     async back(): Promise<boolean> {
       if (stack.length < 2) return false;
       const previous = stack[stack.length - 2];
-      pending = { address: previous.address, opts: {}, back: true };
+      const intent = { opts: {}, back: true };
+      intents.set(previous.address, intent);
       const failure = await r.replace(previous.address);
+      if (intents.get(previous.address) === intent) intents.delete(previous.address);
       return !failure;
     },
 
