@@ -99,7 +99,7 @@ test('the filter panel changes the count and the list', async ({ page, sim: _sim
 
 test('returning from a listing keeps the list, its filters and its scroll position', async ({
   page,
-  sim: _sim,
+  sim,
 }) => {
   await openResults(page);
   await openFilters(page);
@@ -116,6 +116,12 @@ test('returning from a listing keeps the list, its filters and its scroll positi
   await expect(page).toHaveURL(
     new RegExp('#/app/sales/property/' + encodeURIComponent(key!).replace(/\./g, '\\.')),
   );
+  await expect
+    .poll(async () => (await sim.analytics()).some((e) => e.contentType === 'Homefinder' && e.itemId === key))
+    .toBe(true);
+  const recorded = await sim.analytics();
+  expect(recorded.some((e) => e.kind === 'screen' && e.name === 'Homefinder')).toBe(true);
+  expect(recorded.some((e) => e.contentType === 'List Size')).toBe(true);
   await page.locator('.frame-back').click();
   await expect(page).toHaveURL(/#\/app\/sales\/sales\/list$/);
   await expect(cards(page)).toHaveCount(30);
