@@ -27,7 +27,7 @@ import {
 } from 'firebase/database';
 import { connectClient, startTestSim, uniqueEmail, waitFor, type TestClient } from './testkit.ts';
 import type { SimServer } from '../../server.ts';
-import { applyQuery, compareKeys, compareValues, hashValue, type Value } from './tree.ts';
+import { applyQuery, compareKeys, compareValues, hashValue, setAtInPlace, type Value } from './tree.ts';
 
 let sim: SimServer;
 const clients: TestClient[] = [];
@@ -223,6 +223,16 @@ describe('the tree', () => {
       [{ i: '.key', sp: 'b', sin: true, ep: 'c', ein: true }, ['b', 'c']],
     ];
     for (const [q, keys] of cases) expect(Object.keys(applyQuery(data, q) ?? {}).sort()).toEqual(keys);
+  });
+
+  it('prunes objects that a change in place empties', () => {
+    let r: Value = setAtInPlace(null, ['a', 'b', 'c'], 1);
+    r = setAtInPlace(r, ['a', 'x'], 2);
+    r = setAtInPlace(r, ['a', 'b', 'c'], null);
+    expect(r).toEqual({ a: { x: 2 } });
+    r = setAtInPlace(r, ['a', 'x', 'deeper'], 3);
+    expect(r).toEqual({ a: { x: { deeper: 3 } } });
+    expect(setAtInPlace(r, ['a', 'x'], null)).toBeNull();
   });
 
   it('hashes as the client library does for its compare-and-set', () => {

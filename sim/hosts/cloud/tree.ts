@@ -128,10 +128,15 @@ export function setAtInPlace(root: Value, parts: string[], value: Value): Value 
   else node[last] = value;
   // Emptied objects vanish, up to the root.
   for (let i = chain.length - 1; i > 0; i--) {
-    if (Object.keys(chain[i]).length > 0) break;
+    if (!isEmpty(chain[i])) break;
     delete chain[i - 1][parts[i - 1]];
   }
-  return Object.keys(top).length ? top : null;
+  return isEmpty(top) ? null : top;
+}
+
+function isEmpty(o: Obj): boolean {
+  for (const _ in o) return false;
+  return true;
 }
 
 /** Every leaf of a value with its path below `parts`. */
