@@ -152,6 +152,25 @@ describe('accounts', () => {
   });
 });
 
+describe('faults', () => {
+  it('makes the authentication host fail as a network failure when it is down', async () => {
+    const add = await fetch(sim.url + '/__sim/faults', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ host: 'cloud', mode: 'down', path: '/identitytoolkit' }),
+    });
+    expect(add.status).toBe(200);
+    try {
+      expect(await errorCode(fetchSignInMethodsForEmail(c.auth, uniqueEmail()))).toBe(
+        'auth/network-request-failed',
+      );
+    } finally {
+      await fetch(sim.url + '/__sim/faults', { method: 'DELETE' });
+    }
+    expect(await fetchSignInMethodsForEmail(c.auth, uniqueEmail())).toEqual([]);
+  });
+});
+
 describe('accounts across a restart', () => {
   it('keeps members and refresh tokens', async () => {
     const own = await startTestSim();

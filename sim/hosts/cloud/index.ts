@@ -4,13 +4,16 @@
 //   Realtime database    WebSocket GET /.ws?v=5&ns=<namespace> (protocol in database.ts)
 //                        POST /<path>.json[?ns=<namespace>][&auth=<idToken>]  body: the new child as JSON;
 //                        answers {"name": "<generated key>"}, 401 {"error":"Permission denied"} when the rules say no
+// Faults: host "cloud", path as above ("/.ws" refuses or delays the socket).
 // State: <dataDir>/cloud.sqlite (data trees and accounts, WAL), <dataDir>/cloud-token.key (signing key when
 // SIM_CLOUD_TOKEN_KEY is unset). Rules: database.rules.json at the repository root (SIM_CLOUD_RULES overrides).
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
+import type { FastifyRequest } from 'fastify';
 import type { HostPlugin } from '../types.ts';
+import { applyFault, scopeOf } from '../../faults.ts';
 import { openCloudDb, createTreeStore } from './store.ts';
 import { createAccounts, tokenKey } from './accounts.ts';
 import { loadRules } from './rules.ts';
@@ -29,6 +32,12 @@ const host: HostPlugin = (app, ctx) => {
   const rules = loadRules(RULES_FILE);
   const database = createDatabase(store, rules, accounts);
 
+  // This host has no prefix, so the server's fault hook passes it by: faults for "cloud" apply here.
+  app.addHook('onRequest', async (req, reply) => {
+    const f = ctx.faults.match('cloud', req.url, scopeOf(req));
+    if (f && (await applyFault(f, req, reply))) return reply;
+  });
+
   registerAuthRest(app, ctx, accounts);
   registerActionPage(app, accounts);
 
@@ -43,7 +52,17 @@ const host: HostPlugin = (app, ctx) => {
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const pathname = (req.url ?? '').split('?')[0];
-    if (pathname === '/.ws') database.handleUpgrade(req, socket, head);
+    if (pathname === '/.ws') {
+      const f = ctx.faults.match(
+        'cloud',
+        req.url ?? '/.ws',
+        scopeOf({ headers: req.headers } as FastifyRequest),
+      );
+      if (!f) database.handleUpgrade(req, socket, head);
+      else if (f.mode === 'slow')
+        setTimeout(() => database.handleUpgrade(req, socket, head), f.delayMs ?? 5000);
+      else socket.destroy();
+    }
     // Other upgrade listeners may own other paths; with none, the socket is refused.
     else if (app.server.listenerCount('upgrade') === 1) socket.destroy();
   };
