@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createDirectoryService, sameId } from './DirectoryService.ts';
+import { createDirectoryService, createOverlaySlot, sameId } from './DirectoryService.ts';
 import { createMemoryKv } from '../platform/kv.ts';
 import type { HttpClient, HttpRequest } from '../platform/http.ts';
 
@@ -178,5 +178,19 @@ describe('DirectoryService lookups', () => {
     [null, 'null', false],
   ])('sameId(%j, %j) is %s', (recordId, wanted, expected) => {
     expect(sameId(recordId, wanted)).toBe(expected);
+  });
+});
+
+describe('the loading overlay slot', () => {
+  it('hides an overlay that is still being presented, once', async () => {
+    const slot = createOverlaySlot();
+    const dismiss = vi.fn(async () => undefined);
+    let present!: (h: { dismiss: typeof dismiss }) => void;
+    slot.hold(new Promise((r) => (present = r)));
+    slot.hide();
+    slot.hide();
+    present({ dismiss });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(dismiss).toHaveBeenCalledTimes(1);
   });
 });

@@ -49,18 +49,22 @@ export const OVERLAY_HIDE_DELAY_MS = 500;
 
 /**
  * The "Updating App Data" overlay: whoever shows it (start-up, the help screen's reset) hands its
- * handle here, and the directory hides it after its next load.
+ * handle here, or the promise of it, at once when it asks for the overlay, and the directory hides it
+ * after its next load.
  */
 export function createOverlaySlot() {
-  let handle: LoadingHandle | undefined;
+  let handle: LoadingHandle | Promise<LoadingHandle> | undefined;
   return {
-    hold(h: LoadingHandle) {
+    hold(h: LoadingHandle | Promise<LoadingHandle>) {
       handle = h;
     },
     hide() {
       const h = handle;
       handle = undefined;
-      void h?.dismiss().catch(() => undefined);
+      if (h)
+        void Promise.resolve(h)
+          .then((x) => x.dismiss())
+          .catch(() => undefined);
     },
   };
 }
