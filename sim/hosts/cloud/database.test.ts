@@ -25,6 +25,7 @@ import {
   update,
   increment,
 } from 'firebase/database';
+import { WebSocket } from 'ws';
 import { connectClient, startTestSim, uniqueEmail, waitFor, type TestClient } from './testkit.ts';
 import type { SimServer } from '../../server.ts';
 import { applyQuery, compareKeys, compareValues, hashValue, setAtInPlace, type Value } from './tree.ts';
@@ -195,6 +196,39 @@ describe('live lists across two clients', () => {
     await waitFor(() => got.length === 1);
     await new Promise((r) => setTimeout(r, 100));
     expect(got).toEqual([k]);
+  });
+});
+
+describe('the socket protocol', () => {
+  it('answers in order, joins pieced frames, ignores keep-alives and survives malformed requests', async () => {
+    const ws = new WebSocket(sim.url.replace('http', 'ws') + '/.ws?v=5&ns=raw-test');
+    const got: string[] = [];
+    ws.on('message', (d) => void got.push(d.toString()));
+    await new Promise((r) => ws.once('open', r));
+    const send = (r: number, a: string, b: unknown) => ws.send(JSON.stringify({ t: 'd', d: { r, a, b } }));
+    ws.send('0');
+    send(1, 'q', { p: '/x', q: { i: 5 }, t: 1 });
+    send(2, 'g', { p: '/x', q: { l: 'many' } });
+    send(3, 'p', { p: '/x/bad.key', d: 1 });
+    send(4, 'nonsense', {});
+    const big = JSON.stringify({ t: 'd', d: { r: 5, a: 'p', b: { p: '/x', d: 'y'.repeat(40000) } } });
+    ws.send('3');
+    for (let i = 0; i < 3; i++) ws.send(big.slice(i * 16384, (i + 1) * 16384));
+    ws.send(JSON.stringify({ t: 'c', d: { t: 'p', d: {} } }));
+    await waitFor(() => got.length === 7);
+    ws.close();
+    const msgs = got.map((g) => JSON.parse(g));
+    expect(msgs[0].d.t).toBe('h');
+    expect(msgs[0].d.d.v).toBe('5');
+    expect(msgs.slice(1, 6).map((m) => [m.d.r, m.d.b.s])).toEqual([
+      [1, 'invalid_query'],
+      [2, 'invalid_query'],
+      [3, 'invalid_path'],
+      [4, 'error'],
+      [5, 'permission_denied'],
+    ]);
+    expect(msgs[6]).toEqual({ t: 'c', d: { t: 'o', d: {} } });
+    expect(got.every((g) => g.startsWith('{'))).toBe(true);
   });
 });
 

@@ -316,6 +316,7 @@ export function createDatabase(store: TreeStore, rules: Rules, accounts: Account
           const parts = this.parts(b.p);
           if (!parts) return this.reply(r, { s: 'invalid_path', d: 'Invalid path' });
           const q = queryOf(b.q);
+          if (q === null) return this.reply(r, { s: 'invalid_query', d: 'Invalid query' });
           const root = store.root(this.ns);
           if (!rules.canRead(root, parts, this.auth, q)) return this.reply(r, PERMISSION_DENIED);
           return this.reply(r, { s: 'ok', d: applyQuery(getAt(root, parts), q) });
@@ -363,6 +364,7 @@ export function createDatabase(store: TreeStore, rules: Rules, accounts: Account
       const parts = this.parts(b.p);
       if (!parts) return this.reply(r, { s: 'invalid_path', d: 'Invalid path' });
       const q = queryOf(b.q);
+      if (q === null) return this.reply(r, { s: 'invalid_query', d: 'Invalid query' });
       const root = store.root(this.ns);
       if (!rules.canRead(root, parts, this.auth, q)) return this.reply(r, PERMISSION_DENIED);
       const path = joinPath(parts);
@@ -468,7 +470,13 @@ export function createDatabase(store: TreeStore, rules: Rules, accounts: Account
         ws.on('message', (data, isBinary) => {
           if (!isBinary) conn.onFrame(data.toString());
         });
-        ws.on('close', () => conn.closed());
+        ws.on('close', () => {
+          try {
+            conn.closed();
+          } catch {
+            // A failing on-disconnect write must not take the server down.
+          }
+        });
         ws.on('error', () => ws.terminate());
         conn.send({
           t: 'c',
@@ -545,8 +553,22 @@ function listenId(path: string, q: QueryParams | undefined): string {
   return path + '|' + JSON.stringify(sorted);
 }
 
-function queryOf(q: unknown): QueryParams | undefined {
-  if (!q || typeof q !== 'object' || Array.isArray(q)) return undefined;
-  const x = q as QueryParams;
-  return Object.keys(x).length ? x : undefined;
+/** The query object of a request, checked field by field; undefined for none, null when malformed. */
+function queryOf(q: unknown): QueryParams | undefined | null {
+  if (q === undefined || q === null) return undefined;
+  if (typeof q !== 'object' || Array.isArray(q)) return null;
+  const x = q as Record<string, unknown>;
+  const ok =
+    (x.i === undefined || (typeof x.i === 'string' && x.i !== '')) &&
+    (x.l === undefined || (Number.isInteger(x.l) && (x.l as number) > 0)) &&
+    (x.vf === undefined || x.vf === 'l' || x.vf === 'r') &&
+    (x.sn === undefined || typeof x.sn === 'string') &&
+    (x.en === undefined || typeof x.en === 'string') &&
+    (x.sin === undefined || typeof x.sin === 'boolean') &&
+    (x.ein === undefined || typeof x.ein === 'boolean') &&
+    [x.sp, x.ep].every(
+      (v) => v === undefined || v === null || ['string', 'number', 'boolean'].includes(typeof v),
+    );
+  if (!ok) return null;
+  return Object.keys(x).length ? (x as QueryParams) : undefined;
 }
