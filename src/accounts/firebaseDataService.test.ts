@@ -295,6 +295,24 @@ describe('the member record', () => {
     expect(ids).toEqual([m.uid]);
   });
 
+  it('writes nothing and completes when the record cannot be loaded', async () => {
+    const m = await member();
+    const updates: unknown[] = [];
+    const failing: Cloud = {
+      ...m.one,
+      dbSdk: {
+        ...m.one.dbSdk,
+        get: async () => Promise.reject(new Error('Client is offline.')),
+        update: async (...a) => void updates.push(a),
+      },
+    };
+    const { svc, log } = service(Promise.resolve(failing));
+    await svc.updateUser({ uid: m.uid, firstName: 'X', lastName: 'Y', email: m.email, zipCode: '1' });
+    await svc.updatetoken({ uid: m.uid }, 'tok');
+    expect(updates).toEqual([]);
+    expect(log.lines).toEqual(['error Error: Client is offline.', 'error Error:  Client is offline.']);
+  });
+
   it('gives the member record as a live record, empty when missing', async () => {
     const m = await member();
     const { svc } = service(Promise.resolve(m.one));
