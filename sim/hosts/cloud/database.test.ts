@@ -25,12 +25,15 @@ import {
   update,
   increment,
 } from 'firebase/database';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { WebSocket } from 'ws';
 import { connectClient, startTestSim, uniqueEmail, waitFor, type TestClient } from './testkit.ts';
 import type { SimServer } from '../../server.ts';
 import { applyQuery, compareKeys, compareValues, hashValue, setAtInPlace, type Value } from './tree.ts';
 
-let sim: SimServer;
+let sim: SimServer & { dataDir: string };
 const clients: TestClient[] = [];
 
 beforeAll(async () => {
@@ -229,6 +232,30 @@ describe('the socket protocol', () => {
     ]);
     expect(msgs[6]).toEqual({ t: 'c', d: { t: 'o', d: {} } });
     expect(got.every((g) => g.startsWith('{'))).toBe(true);
+  });
+});
+
+describe('token expiry', () => {
+  it('ends a sign-in on the socket when its token expires, and revokes what it allowed', async () => {
+    const { user } = await member();
+    const key = Buffer.from(fs.readFileSync(path.join(sim.dataDir, 'cloud-token.key'), 'utf8').trim(), 'hex');
+    const now = Math.floor(Date.now() / 1000);
+    const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+    const body = `${b64({ alg: 'HS256', typ: 'JWT' })}.${b64({ sub: user.uid, user_id: user.uid, iat: now, exp: now + 2 })}`;
+    const token = `${body}.${crypto.createHmac('sha256', key).update(body).digest('base64url')}`;
+
+    const ws = new WebSocket(sim.url.replace('http', 'ws') + '/.ws?v=5&ns=larkmoor-test-default-rtdb');
+    const got: Array<{ t: string; d: { r?: number; a?: string; b: { s?: string } } }> = [];
+    ws.on('message', (d) => void got.push(JSON.parse(d.toString())));
+    await new Promise((r) => ws.once('open', r));
+    ws.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'auth', b: { cred: token } } }));
+    ws.send(JSON.stringify({ t: 'd', d: { r: 2, a: 'q', b: { p: '/users/' + user.uid, h: '' } } }));
+    await waitFor(() => got.some((m) => m.d.r === 2));
+    expect(got.find((m) => m.d.r === 1)!.d.b.s).toBe('ok');
+    expect(got.find((m) => m.d.r === 2)!.d.b.s).toBe('ok');
+    await waitFor(() => got.some((m) => m.d.a === 'c'), 5000);
+    expect(got.find((m) => m.d.a === 'ac')!.d.b.s).toBe('expired_token');
+    ws.close();
   });
 });
 

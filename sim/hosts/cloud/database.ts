@@ -189,6 +189,7 @@ export function createDatabase(store: TreeStore, rules: Rules, accounts: Account
 
   class Conn implements Connection {
     auth: AuthInfo | null = null;
+    private expiry: ReturnType<typeof setTimeout> | undefined;
     private readonly mine = new Map<string, Listen>();
     private onDisconnect: Array<{ a: string; parts: string[]; d: unknown }> = [];
     private pending = 0;
@@ -279,9 +280,9 @@ export function createDatabase(store: TreeStore, rules: Rules, accounts: Account
         case 'auth':
         case 'gauth': {
           try {
-            this.auth = accounts.authInfo(String(b.cred ?? ''));
+            this.setAuth(accounts.authInfo(String(b.cred ?? '')));
           } catch (e) {
-            this.auth = null;
+            this.setAuth(null);
             this.reply(r, {
               s: (e as Error).message === 'TOKEN_EXPIRED' ? 'expired_token' : 'invalid_token',
               d: 'Invalid claim',
@@ -289,12 +290,12 @@ export function createDatabase(store: TreeStore, rules: Rules, accounts: Account
             this.recheckListens();
             return;
           }
-          this.reply(r, { s: 'ok', d: { auth: this.auth.token, expires: this.auth.token.exp } });
+          this.reply(r, { s: 'ok', d: { auth: this.auth!.token, expires: this.auth!.token.exp } });
           this.recheckListens();
           return;
         }
         case 'unauth':
-          this.auth = null;
+          this.setAuth(null);
           this.reply(r, { s: 'ok', d: '' });
           this.recheckListens();
           return;
@@ -402,7 +403,26 @@ export function createDatabase(store: TreeStore, rules: Rules, accounts: Account
       }
     }
 
+    /** A sign-in lasts until its token expires; then the client is told to bring a fresh one. */
+    setAuth(auth: AuthInfo | null) {
+      clearTimeout(this.expiry);
+      this.auth = auth;
+      const exp = auth?.token.exp;
+      if (typeof exp !== 'number') return;
+      this.expiry = setTimeout(
+        () => {
+          if (this.auth !== auth) return;
+          this.auth = null;
+          this.send({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } });
+          this.recheckListens();
+        },
+        Math.max(0, exp * 1000 - Date.now()),
+      );
+      this.expiry.unref?.();
+    }
+
     closed() {
+      clearTimeout(this.expiry);
       conns.delete(this);
       for (const l of this.mine.values()) indexOf(this.ns).remove(l);
       this.mine.clear();
@@ -462,9 +482,9 @@ export function createDatabase(store: TreeStore, rules: Rules, accounts: Account
         const bearer = /^Bearer (.+)$/.exec(String(req.headers.authorization ?? ''));
         if (bearer) {
           try {
-            conn.auth = accounts.authInfo(bearer[1]);
+            conn.setAuth(accounts.authInfo(bearer[1]));
           } catch {
-            conn.auth = null;
+            conn.setAuth(null);
           }
         }
         ws.on('message', (data, isBinary) => {
