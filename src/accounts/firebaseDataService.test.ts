@@ -206,6 +206,21 @@ describe('the member record', () => {
     expect(log.lines.filter((l) => l.startsWith('error'))).toEqual([]);
   });
 
+  it('leaves source unset while the device cannot tell what it is', async () => {
+    const m = await member();
+    const broken = { info: async () => Promise.reject(new Error('no device plugin')) };
+    await service(Promise.resolve(m.one), { device: () => broken }).svc.updateUser({
+      uid: m.uid,
+      firstName: 'S',
+    });
+    let rec = await waitForRecord(m.one, m.uid, (r) => r?.firstName === 'S');
+    expect(rec.source).toBeUndefined();
+    expect(rec.createDate).toBe('2030-05-01T10:00:00.000Z');
+    await service(Promise.resolve(m.one)).svc.updateUser({ uid: m.uid, firstName: 'S2' });
+    rec = await waitForRecord(m.one, m.uid, (r) => r?.firstName === 'S2');
+    expect(rec.source).toBe('iOS 12.1 Apple');
+  });
+
   it('keeps both of two overlapping writes that loaded the record before either wrote', async () => {
     const m = await member();
     await service(Promise.resolve(m.one)).svc.updateUser({

@@ -131,7 +131,8 @@ export function memberRecordChanges(
     for (const k of LASSO_FIELDS) if (carries(user, k)) next[k] = user[k];
     if (loaded.source === undefined || loaded.createDate === undefined) {
       const first = firstWrite();
-      if (loaded.source === undefined) next.source = first.source;
+      // An unknown device leaves `source` for a later write to fill in.
+      if (loaded.source === undefined && first.source !== '') next.source = first.source;
       if (loaded.createDate === undefined) next.createDate = first.createDate;
     }
     if (carries(user, 'address')) for (const k of ADDRESS_FIELDS) if (carries(user, k)) next[k] = user[k];
