@@ -48,8 +48,14 @@ export const test = base.extend<{ sim: Sim }>({
 
 export { expect };
 
-/** Opens the app at an address ("/app/calendar") and waits for the frame. */
+/**
+ * Starts the app afresh (start-up always ends on the home screen), waits until start-up's "Updating
+ * App Data" is gone, then opens the address ("/app/calendar") as a link would.
+ */
 export async function openApp(page: Page, address = '/app/') {
-  await page.goto('/#' + address);
+  await page.goto('/');
   await expect(page.locator('.frame-menu')).toBeVisible();
+  await expect(page.locator('.screen[data-state="app.home"]')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20000 });
+  if (address !== '/app/') await page.evaluate((a) => (location.hash = '#' + a), address);
 }

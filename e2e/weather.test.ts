@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, openApp } from './fixtures.ts';
 
 interface WeatherFile {
@@ -7,10 +7,13 @@ interface WeatherFile {
   daily: { data: Array<Record<string, number | string>> };
 }
 
-/** Puts the community's current weather file into the app's content database, as a download would. */
-async function seedWeather(page: Page): Promise<WeatherFile> {
-  const text = await page.evaluate(async () => {
-    const body = await (await fetch('/api/json/WeatherDarkSky_lml.json', { cache: 'no-store' })).text();
+/**
+ * Puts the community's current weather file into the app's content database, as a download would.
+ * The file is fetched outside the browser, whose own weather downloads these journeys hold off.
+ */
+async function seedWeather(page: Page, request: APIRequestContext): Promise<WeatherFile> {
+  const served = await (await request.get('/api/json/WeatherDarkSky_lml.json')).text();
+  const text = await page.evaluate(async (body) => {
     await new Promise<void>((resolve, reject) => {
       const open = indexedDB.open('content', 1);
       open.onupgradeneeded = () => open.result.createObjectStore('docs', { keyPath: '_id' });
@@ -26,7 +29,7 @@ async function seedWeather(page: Page): Promise<WeatherFile> {
       };
     });
     return body;
-  });
+  }, served);
   return JSON.parse(text) as WeatherFile;
 }
 
@@ -62,14 +65,23 @@ function hourLabel(seconds: number): string {
 test.describe.configure({ mode: 'serial' });
 test.use({ timezoneId: ZONE });
 
+const WEATHER_FILE = '/json/WeatherDarkSky_lml.json';
+
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('licenseVersion', '1.00'));
 });
 
-test('the home tile shows the stored temperature and conditions', async ({ page, sim: _sim }) => {
+test('start-up downloads the weather, and the tile shows it', async ({ page, request, sim: _sim }) => {
+  const served = (await (await request.get('/api' + WEATHER_FILE)).json()) as WeatherFile;
+  await openApp(page, '/app/');
+  await expect(page.locator('.weather-temperature')).toHaveText(`${r(served.currently.temperature)}°`);
+});
+
+test('the home tile shows the stored temperature and conditions', async ({ page, request, sim }) => {
+  await sim.fault({ host: 'api', path: WEATHER_FILE, mode: 'status', status: 503 });
   await openApp(page, '/app/');
   await expect(page.locator('.weather-temperature')).toHaveText('°');
-  const file = await seedWeather(page);
+  const file = await seedWeather(page, request);
   await page.reload();
   await expect(page.locator('.weather-temperature')).toHaveText(`${r(file.currently.temperature)}°`);
   await expect(page.locator('.weather-summary')).toHaveText(String(file.currently.summary));
@@ -77,9 +89,14 @@ test('the home tile shows the stored temperature and conditions', async ({ page,
   await expect(page.locator('.screen[data-state="app.weather"]')).toBeVisible();
 });
 
-test('the weather screen shows every value, and its hourly screen 36 rows', async ({ page, sim }) => {
+test('the weather screen shows every value, and its hourly screen 36 rows', async ({
+  page,
+  request,
+  sim,
+}) => {
+  await sim.fault({ host: 'api', path: WEATHER_FILE, mode: 'status', status: 503 });
   await openApp(page, '/app/');
-  const file = await seedWeather(page);
+  const file = await seedWeather(page, request);
   const c = file.currently;
   const today = file.daily.data[0];
   await openApp(page, '/app/weather');
@@ -137,12 +154,14 @@ test('the weather screen shows every value, and its hourly screen 36 rows', asyn
 test('stale weather waits for an update online, and reads as outdated offline', async ({
   page,
   context,
+  request,
   sim,
 }) => {
+  await sim.fault({ host: 'api', path: WEATHER_FILE, mode: 'status', status: 503 });
   await openApp(page, '/app/');
   await sim.control({ weatherStale: true });
   try {
-    await seedWeather(page);
+    await seedWeather(page, request);
   } finally {
     await sim.control({ weatherStale: false });
   }

@@ -10,6 +10,11 @@ import { position } from '../platform/position.ts';
 import { log } from '../platform/log.ts';
 import { createWebAnalytics, setAnalytics } from '../platform/analytics.ts';
 import { cdn } from '../content/catalogue.ts';
+import { appDataOverlay } from '../content/DirectoryService.ts';
+import { screenKit } from '../platform/screenKit.ts';
+import { services } from './services.ts';
+import { createStartupSchedule } from './startupSchedule.ts';
+import { addToFirstGroup, addToOverlay, addToSecondGroup } from './backgroundSchedule.ts';
 
 /** The shared style sheet goes last in the head, so its rules win over the app's own. */
 function loadSharedStyleSheet() {
@@ -21,10 +26,30 @@ function loadSharedStyleSheet() {
 
 let started = false;
 
+function installStartupSchedule() {
+  const schedule = createStartupSchedule({
+    updateWeather: () => services.WeatherData().updateWeather(),
+    getAppUpdate: () => services.DirectoryService().getAppUpdate(),
+    showOverlay: async (text) => (await screenKit()).loading(text),
+    holdOverlay: (handle) => appDataOverlay.hold(handle),
+    slowWatch: () => services.geoLocation().slowWatch(),
+    setHFData: () => services.HomefinderData().setHFData(),
+    doHFUpdate: (force) => services.HomefinderData().doHFUpdate(force),
+    onResume: (run) => shell().onResume(run),
+    setInterval: (run, ms) => setInterval(run, ms),
+    localHour: () => new Date().getHours(),
+    log,
+  });
+  addToFirstGroup(schedule.firstGroup);
+  addToOverlay(schedule.overlay);
+  addToSecondGroup(schedule.secondGroup);
+}
+
 export function startApp(): void {
   setAnalytics(createWebAnalytics());
   loadSharedStyleSheet();
   shell().onBackButton(() => void navigator().back());
+  installStartupSchedule();
   shell().onReady(() => {
     if (started) return;
     started = true;
