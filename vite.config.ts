@@ -43,6 +43,13 @@ export default defineConfig({
     proxy: {
       ...Object.fromEntries(proxied.map((p) => [p, { target: sim, changeOrigin: true }])),
       '/.ws': { target: sim.replace(/^http/, 'ws'), ws: true },
+      '/__/auth': { target: sim, changeOrigin: true },
+      // The cloud database's REST posts ("/<path>.json"); Vite keeps serving every other request.
+      '^/[^?]*\\.json': {
+        target: sim,
+        changeOrigin: true,
+        bypass: (req) => (req.method === 'POST' ? undefined : req.url),
+      },
     },
   },
   test: {

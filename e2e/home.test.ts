@@ -170,9 +170,6 @@ test.describe('past the terms', () => {
   });
 
   test('the reset with the host down keeps the directory the app had', async ({ page, sim }) => {
-    // Known fault: the directory's reset clears the stored file before it knows a new one can be
-    // downloaded, so an offline reset empties the directory. Remove this mark once that is fixed.
-    test.fail();
     await openScreen(page, '/app/help', 'app.help');
     const before = await page.evaluate(async () => {
       const file = await (await fetch('/api/json/LarkmoorApp.json')).text();

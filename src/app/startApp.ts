@@ -47,6 +47,8 @@ function installStartupSchedule() {
 
 export function startApp(): void {
   setAnalytics(createWebAnalytics());
+  // The member's sign-in state is followed from the start (the cloud client loads in the background).
+  services.authService();
   loadSharedStyleSheet();
   shell().onBackButton(() => void navigator().back());
   installStartupSchedule();

@@ -129,6 +129,16 @@ describe('DirectoryService freshness check', () => {
     expect(t.svc.all().map((l) => l.id)).toEqual(['b1']);
   });
 
+  it('keeps the stored directory when a reset finds the host down', async () => {
+    const t = setup({ stored: storedA, timestamp: ['fail'] });
+    const before = t.store.get('appData');
+    await t.svc.resetAppData();
+    await t.settle();
+    expect(t.store.get('appData')).toBe(before);
+    expect(t.store.get('appDataTimestamp')).toBe('0');
+    expect(t.svc.getLocationByID('a1')?.name).toBe('Alpha');
+  });
+
   it('gives empty lists on a first start offline, hides the overlay after 500 ms and shows no alert', async () => {
     const t = setup({ timestamp: ['fail'] });
     await t.svc.getAppUpdate();

@@ -214,8 +214,8 @@ export function createDirectoryService(deps: DirectoryDeps = {}) {
     getLocationsByCat: (id: string | number): LocationRecord[] =>
       data.locations.filter((l) => sameId(l.category, id)),
     async resetAppData(): Promise<void> {
+      // The stored file stays until a new one has arrived: an offline reset keeps the directory.
       store.set(APP_DATA_TIMESTAMP_KEY, '0');
-      store.set(APP_DATA_KEY, '[]');
       await getAppUpdate();
     },
     /** True once any load has run in this process. */

@@ -57,6 +57,12 @@ export function withQuery(url: string, query: HttpRequest['query']): string {
   return url + (url.includes('?') ? '&' : '?') + qs;
 }
 
+/** Sets a header unless the caller gave it already, in any letter case. */
+function setDefault(headers: Record<string, string>, name: string, value: string): void {
+  const lower = name.toLowerCase();
+  if (!Object.keys(headers).some((k) => k.toLowerCase() === lower)) headers[name] = value;
+}
+
 export function createFetchHttp(fetchImpl: typeof fetch = (...a) => fetch(...a)): HttpClient {
   return {
     async request<T>(req: HttpRequest): Promise<HttpResponse<T>> {
@@ -65,12 +71,12 @@ export function createFetchHttp(fetchImpl: typeof fetch = (...a) => fetch(...a))
       let body: string | undefined;
       if (req.form !== undefined) {
         body = encodeForm(req.form);
-        headers['Content-Type'] ??= 'application/x-www-form-urlencoded';
+        setDefault(headers, 'Content-Type', 'application/x-www-form-urlencoded');
       } else if (req.json !== undefined) {
         body = JSON.stringify(req.json);
-        headers['Content-Type'] ??= 'application/json';
+        setDefault(headers, 'Content-Type', 'application/json');
       }
-      if (req.noCache) headers['Cache-Control'] ??= 'no-cache';
+      if (req.noCache) setDefault(headers, 'Cache-Control', 'no-cache');
       const ctrl = new AbortController();
       const timeoutMs = req.timeoutMs ?? 30000;
       const timer = setTimeout(() => ctrl.abort(), timeoutMs);
