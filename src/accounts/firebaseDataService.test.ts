@@ -275,6 +275,49 @@ describe('the member record', () => {
     });
   });
 
+  it('keeps source and createDate of the first of two first writes that both loaded no record', async () => {
+    const m = await member();
+    const created = (r: UserRecord | null) => r?.createDate !== undefined;
+    // B loads the empty record first; A then loads and writes; B writes only after A's write is in.
+    let bLoaded!: () => void;
+    const bHasLoaded = new Promise<void>((r) => (bLoaded = r));
+    const a: Cloud = {
+      ...m.one,
+      dbSdk: { ...m.one.dbSdk, get: async (q) => (await bHasLoaded, m.one.dbSdk.get(q)) },
+    };
+    const b: Cloud = {
+      ...m.two,
+      dbSdk: {
+        ...m.two.dbSdk,
+        get: async (q) => {
+          const snap = await m.two.dbSdk.get(q);
+          bLoaded();
+          await waitForRecord(m.one, m.uid, created);
+          return snap;
+        },
+      },
+    };
+    const first = service(Promise.resolve(a)).svc;
+    const second = service(Promise.resolve(b), {
+      now: () => Date.parse('2031-01-01T00:00:00Z'),
+      device: () => ({ info: async () => ({ platform: 'Android', osVersion: '9', manufacturer: 'Other' }) }),
+    });
+    await Promise.all([
+      second.svc.updateUser({ uid: m.uid, lassoRegistrantId: 'R-1' }),
+      first.updateUser({ uid: m.uid, firstName: 'A', lastName: 'L', email: m.email, zipCode: '1' }),
+    ]);
+    await waitForRecord(m.one, m.uid, (r) => r?.lassoRegistrantId === 'R-1');
+    // The second writer's transactions are answered after its update; give them time to settle.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await record(m.one, m.uid)).toMatchObject({
+      firstName: 'A',
+      lassoRegistrantId: 'R-1',
+      source: 'iOS 12.1 Apple',
+      createDate: '2030-05-01T10:00:00.000Z',
+    });
+    expect(second.log.lines.filter((l) => l.startsWith('error'))).toEqual([]);
+  });
+
   it('registers push tokens: nothing when listed, an equal fcmToken emptied', async () => {
     const m = await member();
     const { svc } = service(Promise.resolve(m.one));

@@ -4,7 +4,8 @@
 //
 // Member-record writes send only the fields the writer changes (a multi-path update), so two writes
 // that overlap - a profile write and the CRM link's, each having loaded the record before the other
-// wrote - keep each other's fields. Token registration appends with a transaction for the same reason.
+// wrote - keep each other's fields. Token registration appends with a transaction for the same reason,
+// and `source` and `createDate` are each set by a transaction that writes only while they are absent.
 import type { Cloud } from '../platform/cloud.ts';
 import type { HttpClient } from '../platform/http.ts';
 import { HttpError } from '../platform/http.ts';
@@ -314,11 +315,20 @@ export function createFirebaseDataService(deps: FirebaseDataDeps) {
           source,
           createDate: new Date(deps.now()).toISOString(),
         }));
-        if (Object.keys(changes).length > 0) {
+        // `source` and `createDate` are set only while absent on the server, so that two first writes
+        // that overlap do not both set them.
+        const once = (['source', 'createDate'] as const).filter((k) => k in changes);
+        const firstValues = once.map((k) => [k, changes[k]] as const);
+        for (const k of once) delete changes[k];
+        if (Object.keys(changes).length > 0 || firstValues.length > 0) {
           const { db, dbSdk: d } = await cloud();
-          d.update(d.ref(db, `${USERS}/${key}`), plain(changes)).catch((e: unknown) =>
-            log.error('Error:', e),
-          );
+          const base = `${USERS}/${key}`;
+          if (Object.keys(changes).length > 0)
+            d.update(d.ref(db, base), plain(changes)).catch((e: unknown) => log.error('Error:', e));
+          for (const [k, v] of firstValues)
+            d.runTransaction(d.ref(db, `${base}/${k}`), (cur: unknown) => (cur === null ? v : undefined), {
+              applyLocally: true,
+            }).catch((e: unknown) => log.error('Error:', e));
         }
       } catch (e) {
         log.error('Error:', e);
