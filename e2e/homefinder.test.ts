@@ -227,3 +227,33 @@ test("the map's extent comes back after switching to the list and back", async (
   await openMap(page);
   await expect(mapArea(page)).not.toHaveAttribute('data-level', level!);
 });
+
+test('a story whose filter set names only a series shows nothing until a kind is switched on', async ({
+  page,
+  sim: _sim,
+}) => {
+  await openResults(page);
+  // A listing seen first: coming to the story's results afterwards still applies the story's set.
+  await cards(page).first().click();
+  await expect(page).toHaveURL(/#\/app\/sales\/property\//);
+  // The new-neighbourhood story puts its card into the current-story slot, then opens its results.
+  await page.evaluate(() =>
+    (
+      window as unknown as { larkmoorStorySlot: { setCurrentStory(c: unknown): void } }
+    ).larkmoorStorySlot.setCurrentStory({ jsonFilter: { series: '4' } }),
+  );
+  await go(page, '/app/sales/sales/list/0');
+  await expect(page.locator('.listing-empty')).toBeVisible();
+  await expect(cards(page)).toHaveCount(0);
+  await openFilters(page);
+  await expect(resultsButton(page)).toHaveText('View 0 Results');
+  await expect(page.locator('select[name="series"]')).toHaveValue('4');
+  await page.getByRole('switch', { name: 'New Homes' }).click();
+  await expect.poll(() => countOf(page)).not.toBe('0');
+  await resultsButton(page).click();
+  await expect(cards(page).first()).toBeVisible();
+  // Only new homes of that series: every card is a new home with a model.
+  const labels = await cards(page).locator('.listing-number').allTextContents();
+  expect(labels.length).toBeGreaterThan(0);
+  for (const l of labels) expect(l).toMatch(/^LNH#\d+ - \S/);
+});

@@ -180,6 +180,34 @@ describe('filter runs and entries', () => {
     expect(s.hf.all).toHaveBeenCalledTimes(1);
   });
 
+  it('a marker left behind neither blanks a new screen nor swallows a new filter set', () => {
+    // A fresh screen (the old one was dropped while the listing showed) loads as usual.
+    const fresh = setup(many(3), { marker: true });
+    fresh.ctrl.enter({ state: 'app.salesresults.list', params: {} });
+    expect(fresh.ctrl.filtered.value).toHaveLength(3);
+
+    const list = [record({ SaleType: 'L' }), record({ SaleType: 'N', SeriesNumber: '2' })];
+    const s = setup(list);
+    setCurrentStory({ jsonFilter: { homesites: 'true' } });
+    try {
+      s.ctrl.enter({ state: 'app.salesresults.list2', params: { index: '0' } });
+      expect(s.ctrl.filtered.value).toHaveLength(1);
+      // Back from a listing to the story's list: the same set, kept as it was.
+      s.ctrl.state.filterModel.type.new = 'N';
+      s.ctrl.statusChange('norp');
+      s.leaveMarker();
+      s.ctrl.enter({ state: 'app.salesresults.list2', params: { index: '0' } });
+      expect(s.ctrl.filtered.value).toHaveLength(2);
+      // A saved search opened after a listing was seen: its set applies.
+      s.leaveMarker();
+      s.ctrl.enter({ state: 'app.salesresults.list', params: { Filters: { Filters: { series: '2' } } } });
+      expect(s.ctrl.filtered.value).toHaveLength(0);
+      expect(s.ctrl.state.filterModel.series).toBe('2');
+    } finally {
+      setCurrentStory(undefined);
+    }
+  });
+
   it('no listings: the empty card and a forced download 2500 ms later', async () => {
     const s = setup([]);
     s.ctrl.enter({ state: 'app.salesresults.list', params: {} });

@@ -144,6 +144,9 @@ export function createSalesResults(deps: SalesResultsDeps) {
   let lastSignature = '';
   let loading: Promise<LoadingHandle> | undefined;
   let priceTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Whether an entry has loaded the list yet, and the last filter set an entry applied. */
+  let entered = false;
+  let appliedSet: string | undefined;
 
   const event = (name: string, contentType: string, itemId: string | number) =>
     track()?.event(name, contentType, String(itemId));
@@ -236,10 +239,17 @@ export function createSalesResults(deps: SalesResultsDeps) {
   /** Every time the list or the map is about to show. */
   function enter(entry: ResultsEntry) {
     const view: ResultsView = entry.state === 'app.salesresults.map' ? 'map' : 'list';
-    if (takeMarker()) {
+    const set = filterSetOf(entry);
+    const setText = set ? JSON.stringify(set) : undefined;
+    // The marker means "back from a listing" only to a screen that has shown listings before; an
+    // entry that hands over another filter set than the one applied is a new search.
+    const back = takeMarker() && entered && (setText === undefined || setText === appliedSet);
+    if (back) {
       state.activeView = view;
       return;
     }
+    entered = true;
+    if (setText !== undefined) appliedSet = setText;
     showLoading();
     closeLoadingAfter(10000);
     state.filterLists = listsCopy();
@@ -248,7 +258,6 @@ export function createSalesResults(deps: SalesResultsDeps) {
       log.info('Performing rawData retrieval retry.');
       setTimeout(() => void hf.doHFUpdate(true), 2500);
     }
-    const set = filterSetOf(entry);
     if (set) state.filterModel = applyFilterSet(set, hf.filterModel());
     // The view being entered is the one the run redraws: a map that is about to go keeps its extent.
     state.activeView = view;
