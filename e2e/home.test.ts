@@ -27,6 +27,8 @@ test('first start shows the terms; "I Agree" stores the version and opens the in
   await expect(terms.getByText('TERMS OF USE OF THE LARKMOOR APP')).toBeVisible();
   await expect(terms.getByText('Version: 1.00', { exact: true })).toBeVisible();
   await expect(terms.locator('img.header-logo')).toHaveJSProperty('naturalWidth', 720);
+  // The terms open at their beginning, not scrolled down to the button.
+  await expect(terms.getByText('User Agreement', { exact: true })).toBeInViewport();
   expect(await stored(page)).toEqual({ version: null, status: null, at: null });
 
   await terms.locator('ion-button', { hasText: 'I Agree' }).click();
@@ -57,6 +59,7 @@ test('with the terms host down on first start, the built-in terms 1.00 are shown
   await expect(terms.getByText('LARKMOOR APP TERMS OF USE', { exact: true })).toBeVisible();
   await expect(terms.getByText('Version: 1.00', { exact: true })).toBeVisible();
   await expect(terms.getByText('These terms were last changed on', { exact: false })).toBeAttached();
+  await expect(terms.getByText('User Agreement', { exact: true })).toBeInViewport();
   await terms.locator('ion-button', { hasText: 'I Agree' }).click();
   expect((await stored(page)).version).toBe('1.00');
 });
@@ -113,6 +116,13 @@ test.describe('past the terms', () => {
     expect(await number.evaluate((el) => (el as HTMLElement).style.marginLeft)).toBe(
       Number(day) < 10 ? '-1.55em' : '-1.8em',
     );
+    // The number sits inside the calendar picture, which keeps its square shape.
+    const picture = (await home.locator('.tile-calendar img').boundingBox())!;
+    const digits = (await number.boundingBox())!;
+    expect(picture.width).toBeCloseTo(picture.height, 0);
+    const middle = digits.x + digits.width / 2;
+    expect(middle).toBeGreaterThan(picture.x + picture.width * 0.3);
+    expect(middle).toBeLessThan(picture.x + picture.width * 0.7);
     await expect(home.locator('.radio-picture')).toHaveAttribute('src', 'img/play-black.png');
     await home.locator('.tile-radio').click();
     await expect(home).toBeVisible();
