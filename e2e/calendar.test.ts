@@ -253,3 +253,22 @@ test('after coming back the end-of-list trigger still loads the next page', asyn
   await scrollToEnd(page);
   await expect(entries(page)).toHaveCount(90);
 });
+
+test('a word the keyboard is still composing travels with the next page', async ({ page, sim: _sim }) => {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/cc/api/EventList')) sent.push(r.postData() ?? '');
+  });
+  await openAt(page, '/app/calendar');
+  await expect(entries(page)).toHaveCount(30);
+  const search = screen(page).getByPlaceholder('Search All Events...');
+  await search.focus();
+  // Phone keyboards compose a word before they commit it; nothing commits it here.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.imeSetComposition', { text: 'golf', selectionStart: 4, selectionEnd: 4 });
+  await expect(search).toHaveValue('golf');
+  await scrollToEnd(page);
+  await expect.poll(() => sent.length).toBe(2);
+  expect(sent[1]).toContain('&SearchString=golf&');
+  expect(sent[1]).toContain('&StartRow=31&EndRow=61&');
+});
