@@ -54,6 +54,8 @@ test('a registered member is still signed in after a reload, with only his lists
     return u && { uid: u.uid, email: u.email };
   });
   expect(after).toEqual({ uid, email });
+  // The emulator connection shows no banner of its own over the app.
+  await expect(page.getByText('Running in emulator mode', { exact: false })).toHaveCount(0);
 
   const collections = ['/savedAddresses', '/savedLocations', '/savedEvents', '/savedHomes'];
   await expect.poll(() => collections.filter((c) => listens.some(([p]) => p === c)).length).toBe(4);
