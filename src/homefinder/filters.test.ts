@@ -5,6 +5,7 @@ import {
   filterSetFromModel,
   filters,
   leadingWholeNumber,
+  poolWanted,
   priceNumber,
   readWholeAsNumber,
   runFilterChain,
@@ -136,6 +137,18 @@ describe('each filter', () => {
     expect(filters.open(list, model({ open: 'true' }))).toHaveLength(3);
     expect(keys(filters.pool(list, model({ pool: true })))).toEqual(['a']);
     expect(filters.pool(list, model({ pool: 0 }))).toHaveLength(3);
+    // The panel's switch shows what the filter does, also for a story link's text.
+    for (const [v, on] of [
+      [true, true],
+      ['true', true],
+      [false, false],
+      [0, false],
+      ['', false],
+      [undefined, false],
+    ] as const) {
+      expect(poolWanted(v)).toBe(on);
+      expect(filters.pool(list, model({ pool: v }))).toHaveLength(on ? 1 : 3);
+    }
     expect(keys(filters.homesite(list, model({ homesite: 'Water View' })))).toEqual(['a']);
   });
 

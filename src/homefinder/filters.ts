@@ -100,6 +100,9 @@ export function priceNumber(v: unknown): number {
   return /^(\d+\.?\d*|\.\d+)$/.test(rest) ? Number(rest) : NaN;
 }
 
+/** Pool homes only: anything but false, 0, none or the empty text (a story link gives "true"). */
+export const poolWanted = (v: unknown) => !(v === false || v === 0 || noValue(v));
+
 const bound = (v: FilterValue) => (typeof v === 'number' ? v : readWholeAsNumber(v));
 const isTrue = (v: unknown) => v === 1 || v === true || v === '1';
 
@@ -208,10 +211,7 @@ const criteria: Record<(typeof CHAIN_ORDER)[number], Criterion> = {
   hamlet: equalsAt(L.HAMLET, 'hamlet'),
   model: equalsAt(L.MODEL, 'model'),
   open: (m) => (isTrue(m.open) ? (r) => isTrue(r[L.OPEN_HOUSE]) : null),
-  pool(m) {
-    const p = m.pool;
-    return p === false || p === 0 || noValue(p) ? null : (r) => r[L.POOL] === 'Swimming Pool';
-  },
+  pool: (m) => (poolWanted(m.pool) ? (r) => r[L.POOL] === 'Swimming Pool' : null),
   garage: equalsAt(L.GARAGE, 'garage'),
   homesite(m) {
     const want = m.homesite;

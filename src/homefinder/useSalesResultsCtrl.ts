@@ -16,9 +16,12 @@ export function useSalesResultsCtrl(): SalesResults {
   const ctrl = createSalesResults({
     hf: services.HomefinderData(),
     go: (address) => void navigator().go(address),
-    // Until accounts exist nobody can be signed in, so saving only explains that it needs a sign-in.
-    signInMissing: () =>
-      void app.showAlert('Sign In Needed', 'Please sign in to My Larkmoor to save your home searches.'),
+    // Saving needs a member: the frame's sign-in flow once it has one, until then a word on why.
+    signInMissing: () => {
+      const startAuth = (app as { startAuth?: (title: string) => void }).startAuth;
+      if (typeof startAuth === 'function') startAuth.call(app, 'Sign in to My Larkmoor');
+      else void app.showAlert('Sign In Needed', 'Please sign in to My Larkmoor to save your home searches.');
+    },
   });
   provide(SALES_RESULTS, ctrl);
   ctrl.created();
