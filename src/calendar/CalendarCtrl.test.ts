@@ -39,11 +39,16 @@ function setup() {
   const kit = createRecordingScreenKit();
   const rec = createRecordingAnalytics();
   const went: Array<[string, Record<string, unknown> | undefined]> = [];
+  /** How many events the slot had received when each navigation started. */
+  const storedAtGo: number[] = [];
   let scrolledTop = 0;
   const ctrl = createCalendarCtrl({
     data,
     kit: async () => kit,
-    go: (s, p) => void went.push([s, p]),
+    go: (s, p) => {
+      went.push([s, p]);
+      storedAtGo.push(data.stored.length);
+    },
     analytics: () => rec,
   });
   ctrl.bindView({ scrollToTop: () => void scrolledTop++ });
@@ -54,7 +59,7 @@ function setup() {
     await flush();
   };
   const last = () => data.searches[data.searches.length - 1].filter;
-  return { data, kit, rec, went, ctrl, answer, last, scrolled: () => scrolledTop };
+  return { data, kit, rec, went, storedAtGo, ctrl, answer, last, scrolled: () => scrolledTop };
 }
 
 describe('paging', () => {
@@ -312,6 +317,8 @@ describe('leaving the list', () => {
       ['app.calendar-event', { eventId: 2 }],
       ['app.favorites-events', undefined],
     ]);
+    // The event is in the slot before its page is opened.
+    expect(t.storedAtGo[0]).toBe(1);
     expect(t.rec.records[0]).toEqual({ kind: 'screen', name: 'Calendar' });
   });
 

@@ -31,7 +31,7 @@ function setup(opts: { name?: string } = { name: 'Ostrel Grill' }) {
     data: {
       getLocationEvents: (filter) => new Promise((answer) => loads.push({ filter, answer })),
       getFilters: async () => WHEN,
-      set: () => undefined,
+      set: (e) => void went.push(['set', e.EventID]),
     },
     kit: async () => kit,
     go: (s, p) => void went.push([s, p]),
@@ -167,7 +167,10 @@ describe('business calendar', () => {
     await t.answer(makeEvents(2));
     t.ctrl.open(t.ctrl.state.events[0]);
     t.ctrl.goBack();
-    expect(t.went).toEqual([['app.calendar-event', { eventId: 1 }]]);
+    expect(t.went).toEqual([
+      ['set', 1],
+      ['app.calendar-event', { eventId: 1 }],
+    ]);
     expect(t.backs()).toBe(1);
   });
 });
