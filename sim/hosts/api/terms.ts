@@ -2,9 +2,22 @@
 //
 // GET /json/agreementv2.json  application/json: { "version": <text>, "agreement": <HTML text> }. The
 //     version is the `termsVersion` control (default "1.00"); set it with POST /__sim/controls
-//     {"termsVersion": "2.00"} to make the app ask for consent again. The agreement is a short HTML
-//     document with bold, underlined section headings, naming its version in its last line.
+//     {"termsVersion": "2.00"} to make the app ask for consent again. In development mode a cookie
+//     "simTermsVersion" overrides it for one browser context, so parallel journeys do not disturb
+//     each other. The agreement is a short HTML document with bold, underlined section headings,
+//     naming its version in its last line.
+import type { FastifyRequest } from 'fastify';
 import type { HostPlugin } from '../types.ts';
+
+export const TERMS_VERSION_COOKIE = 'simTermsVersion';
+
+function cookie(req: FastifyRequest, name: string): string | undefined {
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const [k, ...v] = part.trim().split('=');
+    if (k === name) return decodeURIComponent(v.join('='));
+  }
+  return undefined;
+}
 
 const SECTIONS: Array<[title: string, text: string]> = [
   [
@@ -42,9 +55,10 @@ export function termsDocument(version: string) {
 }
 
 const terms: HostPlugin = (app, ctx) => {
-  app.get('/json/agreementv2.json', async (_req, reply) => {
+  app.get('/json/agreementv2.json', async (req, reply) => {
     reply.header('cache-control', 'no-cache');
-    return termsDocument(String(ctx.controls.termsVersion));
+    const scoped = ctx.devMode ? cookie(req, TERMS_VERSION_COOKIE) : undefined;
+    return termsDocument(scoped ?? String(ctx.controls.termsVersion));
   });
 };
 
