@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, openApp } from './fixtures.ts';
 
 const termsModal = (page: Page) => page.locator('ion-modal.terms-modal');
@@ -62,6 +62,61 @@ test('with the terms host down on first start, the built-in terms 1.00 are shown
   await expect(terms.getByText('User Agreement', { exact: true })).toBeInViewport();
   await terms.locator('ion-button', { hasText: 'I Agree' }).click();
   expect((await stored(page)).version).toBe('1.00');
+});
+
+/** The terms version the community serves to this test's browser context only. */
+async function serveTermsVersion(context: BrowserContext, baseURL: string | undefined, version: string) {
+  const domain = new URL(baseURL!).hostname;
+  await context.addCookies([{ name: 'simTermsVersion', value: version, domain, path: '/' }]);
+}
+
+test('accepted offline, the built-in terms stay accepted offline; online, a new version asks again', async ({
+  page,
+  context,
+  baseURL,
+  sim,
+}) => {
+  await sim.fault({ host: 'api', mode: 'down', path: '/json/agreementv2.json' });
+  await serveTermsVersion(context, baseURL, '2.00');
+  await openApp(page, '/app/');
+  const terms = termsModal(page);
+  await expect(terms.getByText('Version: 1.00', { exact: true })).toBeVisible();
+  await terms.locator('ion-button', { hasText: 'I Agree' }).click();
+  await introModal(page).locator('ion-button', { hasText: 'No Thanks' }).click();
+
+  await page.reload();
+  await expect(page.locator('.screen[data-state="app.home"]')).toBeVisible();
+  await page.waitForTimeout(1500);
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+
+  await sim.clearFaults();
+  await page.reload();
+  await expect(terms.getByText('Version: 2.00', { exact: true })).toBeVisible();
+  await terms.locator('ion-button', { hasText: 'I Agree' }).click();
+  expect((await stored(page)).version).toBe('2.00');
+});
+
+test('a signed-in member is not shown new terms, however quickly they arrive', async ({
+  page,
+  context,
+  baseURL,
+  sim: _sim,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('licenseVersion', '1.00'));
+  await openApp(page, '/app/');
+  await page.evaluate(async (email) => {
+    const accounts = (
+      window as unknown as {
+        larkmoorAccounts: { authService(): { register(u: object): Promise<unknown> } };
+      }
+    ).larkmoorAccounts;
+    await accounts.authService().register({ email, password: 'longenough1' });
+  }, `terms-${Date.now()}@example.com`);
+  await serveTermsVersion(context, baseURL, '2.00');
+  await page.reload();
+  await expect(page.locator('.screen[data-state="app.home"]')).toBeVisible();
+  await page.waitForTimeout(4000);
+  await expect(page.locator('ion-modal')).toHaveCount(0);
 });
 
 test('"Sign Up" in the intro closes it and asks to sign in', async ({ page, sim: _sim }) => {

@@ -46,6 +46,11 @@ export function memberSignedIn(): boolean {
   }
 }
 
+/** Completes once the authentication service has restored (or ruled out) a kept sign-in. */
+async function signInKnown(): Promise<void> {
+  await services.authService().whenReady();
+}
+
 /** The sign-in flow of the frame; until there is one, say that signing in is needed. */
 function startSignIn(app: AppCtrl): void {
   const startAuth = (app as AppCtrl & { startAuth?: () => void }).startAuth;
@@ -62,6 +67,7 @@ export function useHomeCtrl() {
   const terms = createTermsFlow({
     license: services.LicenseStatus(),
     isLoggedIn: memberSignedIn,
+    whenSignInKnown: signInKnown,
     kit: screenKit,
     views: { eula: EulaView, intro: IntroView },
     log,

@@ -1,6 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createLicenseStatus } from './LicenseStatus.ts';
-import { createTermsFlow, DECLINE_BUTTONS, DECLINE_TEXT, SIGNED_UP_TITLE } from './termsFlow.ts';
+import {
+  createTermsFlow,
+  DECLINE_BUTTONS,
+  DECLINE_TEXT,
+  SIGN_IN_WAIT_MS,
+  SIGNED_UP_TITLE,
+} from './termsFlow.ts';
 import { BUILT_IN_TERMS } from './builtInTerms.ts';
 import { createMemoryKv } from '../platform/kv.ts';
 import { createRecordingScreenKit, type ModalHandle } from '../platform/screenKit.ts';
@@ -10,7 +16,10 @@ const eula = { name: 'EulaView' };
 const intro = { name: 'IntroView' };
 
 /** A world with a terms host answering `served` (or down when undefined). */
-function setup(served: unknown, opts: { stored?: Record<string, string>; signedIn?: boolean } = {}) {
+function setup(
+  served: unknown,
+  opts: { stored?: Record<string, string>; signedIn?: boolean; whenSignInKnown?: () => Promise<void> } = {},
+) {
   const store = createMemoryKv(opts.stored ?? {});
   const host = { served, signedIn: opts.signedIn ?? false };
   const http: HttpClient = {
@@ -43,6 +52,7 @@ function setup(served: unknown, opts: { stored?: Record<string, string>; signedI
     createTermsFlow({
       license,
       isLoggedIn: () => host.signedIn,
+      whenSignInKnown: opts.whenSignInKnown,
       kit: async () => kit,
       views: { eula, intro },
       log,
@@ -79,6 +89,42 @@ describe('terms on the home screen', () => {
     const t = setup(served('2.10'), { stored: { licenseVersion: '1.00' }, signedIn: true });
     expect((await t.flow().check()).opened).toBe(false);
     expect(t.modals).toHaveLength(0);
+  });
+
+  it('waits for a kept sign-in to be restored before deciding', async () => {
+    let restore!: () => void;
+    const restored = new Promise<void>((r) => (restore = r));
+    const t = setup(served('2.10'), { stored: { licenseVersion: '1.00' }, whenSignInKnown: () => restored });
+    const check = t.flow().check();
+    await new Promise((r) => setTimeout(r, 0));
+    // The terms have arrived; the member's sign-in comes back after them.
+    t.host.signedIn = true;
+    restore();
+    expect((await check).opened).toBe(false);
+    expect(t.modals).toHaveLength(0);
+  });
+
+  it.each([
+    ['never completes', () => new Promise<void>(() => undefined)],
+    ['fails', () => Promise.reject(new Error('cloud client did not load'))],
+  ])('when the sign-in check %s, the terms open after a short wait', async (_name, whenSignInKnown) => {
+    vi.useFakeTimers();
+    try {
+      const t = setup(served('2.10'), { whenSignInKnown });
+      const check = t.flow().check();
+      await vi.advanceTimersByTimeAsync(SIGN_IN_WAIT_MS);
+      expect((await check).opened).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('does not wait for the sign-in when the versions match', async () => {
+    const t = setup(served('2.10'), {
+      stored: { licenseVersion: '2.10' },
+      whenSignInKnown: () => new Promise<void>(() => undefined),
+    });
+    expect((await t.flow().check()).opened).toBe(false);
   });
 
   it('"I Agree" stores the shown version and the empty status, then opens the intro', async () => {

@@ -9,16 +9,28 @@ export const DECLINE_TEXT =
   'You can not use the app if you decline.  If you choose to decline the app will close.';
 export const DECLINE_BUTTONS: [cancel: string, ok: string] = ['Cancel', 'Decline Agreement'];
 export const SIGNED_UP_TITLE = 'Thank you for Signing Up!';
+/** How long the terms wait for a stored sign-in to be restored before they count nobody signed in. */
+export const SIGN_IN_WAIT_MS = 5000;
 
 export interface TermsFlowDeps {
   license: Pick<LicenseStatus, 'getLicenseStatus' | 'getLicenseText' | 'setLicenseStatus'>;
   isLoggedIn(): boolean;
+  /** Completes once a sign-in kept from an earlier run is restored (or known to be absent). */
+  whenSignInKnown?(): Promise<void>;
   kit(): Promise<ScreenKit>;
   views: { eula: Component; intro: Component };
   log: Log;
   startAuth(): void;
   showAlert(title: string, text: string): Promise<void> | void;
   closeApplication(): void;
+}
+
+/** Waits for `p` at most `ms`; a failure counts as done. */
+async function settleWithin(p: Promise<void> | undefined, ms: number): Promise<void> {
+  if (!p) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([p.catch(() => undefined), new Promise<void>((r) => (timer = setTimeout(r, ms)))]);
+  clearTimeout(timer);
 }
 
 /** Asks before closing the app; "Cancel" returns to the terms. */
@@ -78,7 +90,11 @@ export function createTermsFlow(d: TermsFlowDeps) {
     async check(): Promise<{ terms: TermsDocument; opened: boolean }> {
       const { version } = d.license.getLicenseStatus();
       const terms = await d.license.getLicenseText();
-      const opened = termsVersionDiffers(version, terms.version) && !d.isLoggedIn();
+      if (!termsVersionDiffers(version, terms.version)) return { terms, opened: false };
+      // On a cold start the member's sign-in is restored in the background, often after the terms
+      // arrived: ask only once it is known.
+      await settleWithin(d.whenSignInKnown?.(), SIGN_IN_WAIT_MS);
+      const opened = !d.isLoggedIn();
       if (opened) await openTerms(terms);
       return { terms, opened };
     },
