@@ -4,6 +4,10 @@ import { test, expect, openApp } from './fixtures.ts';
 import type { Page } from '@playwright/test';
 
 interface Accounts {
+  firebaseDataService(): Record<
+    'getAddressList' | 'getLocationList' | 'getEventList' | 'getSavedHomes',
+    (uid: string) => { loaded(): Promise<unknown> }
+  >;
   authService(): {
     register(u: { email: string; password: string }): Promise<{ uid: string }>;
     isLoggedIn(): { uid: string; email: string | null } | null;
@@ -35,6 +39,13 @@ test('a registered member is still signed in after a reload, with only his lists
   const uid = await page.evaluate(async (email) => {
     const accounts = (window as unknown as { larkmoorAccounts: Accounts }).larkmoorAccounts;
     const user = await accounts.authService().register({ email, password: 'longenough1' });
+    // This page's own listens go out before the reload, so that only the reloaded page's are counted.
+    const data = accounts.firebaseDataService();
+    await Promise.all(
+      [data.getAddressList, data.getLocationList, data.getEventList, data.getSavedHomes].map((get) =>
+        get(user.uid).loaded(),
+      ),
+    );
     return user.uid;
   }, email);
   expect(uid).toMatch(/^\w{28}$/);
