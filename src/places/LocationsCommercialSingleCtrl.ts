@@ -63,6 +63,8 @@ export function useLocationsCommercialSingleCtrl() {
   const mapEl = ref<HTMLElement | null>(null);
   let map: MapView | undefined;
   let popover: ModalHandle | undefined;
+  /** The directions sheet is open: leaving the page closes it. */
+  let sheetOpen = false;
   let destroyed = false;
 
   // 1. Whether the place has events; the page does not wait for it.
@@ -120,6 +122,10 @@ export function useLocationsCommercialSingleCtrl() {
     map?.destroy();
     map = undefined;
     void popover?.dismiss();
+    if (sheetOpen)
+      void screenKit()
+        .then((kit) => kit.dismiss?.('actionSheet'))
+        .catch(() => undefined);
   });
 
   const need = () => place.value as LocationRecord;
@@ -157,11 +163,18 @@ export function useLocationsCommercialSingleCtrl() {
     async directions() {
       const p = need();
       const kit = await screenKit();
-      const choice = await kit.actionSheet(DIRECTIONS_TITLE, [
-        { text: 'Car Directions', value: 'car' },
-        { text: 'Golf Car Directions', value: 'golfcar' },
-        { text: 'Cancel', role: 'cancel' },
-      ]);
+      if (destroyed) return;
+      sheetOpen = true;
+      let choice: string | undefined;
+      try {
+        choice = await kit.actionSheet(DIRECTIONS_TITLE, [
+          { text: 'Car Directions', value: 'car' },
+          { text: 'Golf Car Directions', value: 'golfcar' },
+          { text: 'Cancel', role: 'cancel' },
+        ]);
+      } finally {
+        sheetOpen = false;
+      }
       if (destroyed || (choice !== 'car' && choice !== 'golfcar')) return;
       placeEvent(choice, 'Routing', p.name);
       void navigator().go(routeAddress(p.id, choice));

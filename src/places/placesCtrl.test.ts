@@ -15,6 +15,8 @@ import { pendingFavorite } from './pendingFavorite.ts';
 
 vi.mock('../platform/browser.ts', () => ({ openSystemBrowser: vi.fn(async () => undefined) }));
 import { openSystemBrowser } from '../platform/browser.ts';
+vi.mock('../platform/dialer.ts', () => ({ dial: vi.fn() }));
+import { dial } from '../platform/dialer.ts';
 
 const place = (i: number, extra: Partial<LocationRecord> = {}): LocationRecord => ({
   id: 'p' + i,
@@ -22,6 +24,7 @@ const place = (i: number, extra: Partial<LocationRecord> = {}): LocationRecord =
   category: 1,
   complex: 'Ostrel Springs',
   address: i + ' Main Street',
+  phone: '(352) 555-' + String(1000 + i),
   tags: [{ name: i % 2 ? 'Pub & Grill' : 'Italian' }],
   ...extra,
 });
@@ -102,7 +105,8 @@ function mount<T>(use: () => T, params: Record<string, unknown> = {}): { ctrl: T
   return { ctrl, unmount: () => app.unmount() };
 }
 
-const events = () => rec.records.filter((r) => r.kind === 'event').map((r) => [r.contentType, r.itemId]);
+const events = () =>
+  rec.records.filter((r) => r.kind === 'event').map((r) => [r.name, r.contentType, r.itemId]);
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('Business screen', () => {
@@ -128,15 +132,15 @@ describe('Business screen', () => {
     expect(went).toEqual(['/app/locations/commercial/searched/p102']);
     m.unmount();
     expect(events()).toEqual([
-      ['Commercial', 'harbor'],
-      ['Commercial', 'Harbor Club'],
+      ['Successful Search Value', 'Commercial', 'harbor'],
+      ['Successful Search Selection', 'Commercial', 'Harbor Club'],
     ]);
   });
 
   it('records "Search Canceled" with the text when left without a choice', () => {
     const m = mount(useLocationsCommercialCtrl);
     m.unmount();
-    expect(events()).toEqual([['Commercial', '']]);
+    expect(events()).toEqual([['Search Canceled', 'Commercial', '']]);
   });
 });
 
@@ -192,8 +196,8 @@ describe('Business page', () => {
     await ctrl.website();
     expect(openSystemBrowser).toHaveBeenCalledWith('http://harborclub.example');
     expect(events()).toEqual([
-      ['Location', 'Harbor Club'],
-      ['Location', 'Harbor Club'],
+      ['website click', 'Location', 'Harbor Club'],
+      ['website click', 'Location', 'Harbor Club'],
     ]);
   });
 
@@ -202,7 +206,7 @@ describe('Business page', () => {
     kit.answers.push('golfcar');
     await ctrl.directions();
     expect(went).toEqual(['/app/locations/routing/location/p3/golfcar']);
-    expect(events()).toEqual([['Routing', 'Grill 3']]);
+    expect(events()).toEqual([['golfcar', 'Routing', 'Grill 3']]);
     kit.answers.push(undefined);
     await ctrl.directions();
     expect(went).toHaveLength(1);
@@ -210,6 +214,31 @@ describe('Business page', () => {
     expect(pendingFavorite.getPending()?.id).toBe('p3');
     ctrl.schedule();
     expect(went.at(-1)).toBe('/app/locations/commercial/searched/p3/calendar');
+  });
+
+  it('logs the call and the opened hours, and closes an open directions sheet when the page goes', async () => {
+    const m = mount(useLocationsCommercialSingleCtrl, { categoryId: 'browsed', locationId: 'p3' });
+    m.ctrl.call();
+    await m.ctrl.openHours();
+    // A sheet that stays open until it is dismissed.
+    let answer!: (v: string | undefined) => void;
+    kit.actionSheet = () => new Promise((r) => (answer = r));
+    const dismissed: string[] = [];
+    kit.dismiss = async (kind) => {
+      dismissed.push(kind);
+      answer(undefined);
+    };
+    const pending = m.ctrl.directions();
+    await flush();
+    m.unmount();
+    await pending;
+    expect(dial).toHaveBeenCalledWith('(352) 555-1003');
+    expect(dismissed).toEqual(['actionSheet']);
+    expect(went).toEqual([]);
+    expect(events()).toEqual([
+      ['Call', 'Location', 'Grill 3'],
+      ['hours opened', 'Location', 'Grill 3'],
+    ]);
   });
 
   it('says when the directory no longer holds the place', () => {

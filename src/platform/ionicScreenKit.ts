@@ -6,7 +6,18 @@ import {
   popoverController,
   toastController,
 } from '@ionic/vue';
-import type { ModalHandle, ScreenKit } from './screenKit.ts';
+import type { ModalHandle, OverlayKind, ScreenKit } from './screenKit.ts';
+
+const controllers = {
+  alert: alertController,
+  actionSheet: actionSheetController,
+  loading: loadingController,
+  modal: modalController,
+  popover: popoverController,
+} satisfies Record<
+  OverlayKind,
+  { getTop(): Promise<{ dismiss(data?: unknown, role?: string): Promise<boolean> } | undefined> }
+>;
 
 export function createIonicScreenKit(): ScreenKit {
   return {
@@ -82,6 +93,10 @@ export function createIonicScreenKit(): ScreenKit {
       });
       await p.present();
       return handleOf(p);
+    },
+    async dismiss(kind) {
+      const top = await controllers[kind].getTop();
+      await top?.dismiss(undefined, 'cancel');
     },
   };
 }

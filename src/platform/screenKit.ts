@@ -45,7 +45,14 @@ export interface ScreenKit {
   message(text: string, durationMs?: number): Promise<void>;
   modal(component: Component, props?: Record<string, unknown>, cssClass?: string): Promise<ModalHandle>;
   popover(component: Component, props?: Record<string, unknown>, event?: Event): Promise<ModalHandle>;
+  /**
+   * Closes the topmost open overlay of that kind, as if cancelled (a screen that is left closes what
+   * it opened). Optional: a kit without it leaves the overlay to the user.
+   */
+  dismiss?(kind: OverlayKind): Promise<void>;
 }
+
+export type OverlayKind = 'alert' | 'actionSheet' | 'loading' | 'modal' | 'popover';
 
 let current: ScreenKit | undefined;
 let loader: Promise<ScreenKit> | undefined;
@@ -104,6 +111,9 @@ export function createRecordingScreenKit(): RecordingScreenKit {
     async popover() {
       shown.push({ kind: 'popover' });
       return handle();
+    },
+    async dismiss(kind) {
+      shown.push({ kind: 'dismiss', text: kind });
     },
   };
 }
