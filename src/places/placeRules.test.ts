@@ -27,6 +27,8 @@ describe('place rules', () => {
     ['www.x.example/a', 'http://www.x.example/a'],
     ['https://x.example', 'https://x.example'],
     ['http://x.example', 'http://x.example'],
+    ['HTTP://X.example', 'HTTP://X.example'],
+    ['Https://x.example', 'Https://x.example'],
     ['www.x.example/?ref=http://y', 'http://www.x.example/?ref=http://y'],
     ['javascript:alert(1)//http://x', undefined],
     ['data:text/html,https://x', undefined],

@@ -20,7 +20,9 @@ export function matchesFilter(place: LocationRecord, filterText: string): boolea
  * "http://" in front.
  */
 export function websiteAddress(website: string): string | undefined {
-  const address = website.includes('http://') || website.includes('https://') ? website : 'http://' + website;
+  // Letter case does not matter: "HTTP://" must not get a second scheme in front.
+  const lower = website.toLowerCase();
+  const address = lower.includes('http://') || lower.includes('https://') ? website : 'http://' + website;
   if (/^https?:\/\//i.test(address)) return address;
   if (/^[a-z][a-z0-9+.-]*:/i.test(address.trimStart())) return undefined;
   return 'http://' + address.trimStart();
