@@ -86,11 +86,11 @@ test('a result opens the business page as searched and records the search', asyn
   await expect(page).toHaveURL(new RegExp('#/app/locations/commercial/searched/' + expected.id + '$'));
   await expect(page.locator('.place-name')).toHaveText(expected.name);
   await expect
-    .poll(async () => (await events(sim)).map((e) => [e.contentType, e.itemId]))
+    .poll(async () => (await events(sim)).map((e) => [e.name, e.contentType, e.itemId]))
     .toEqual(
       expect.arrayContaining([
-        ['Commercial', query],
-        ['Commercial', expected.name],
+        ['Successful Search Value', 'Commercial', query],
+        ['Successful Search Selection', 'Commercial', expected.name],
       ]),
     );
 });
@@ -102,13 +102,13 @@ test('leaving the Business screen without typing records the canceled search', a
   await page.locator('.frame-back').click();
   await expect(page.locator('.screen[data-state="app.locations"]')).toBeVisible();
   await expect
-    .poll(async () => (await events(sim)).map((e) => [e.contentType, e.itemId]))
-    .toContainEqual(['Commercial', '']);
+    .poll(async () => (await events(sim)).map((e) => [e.name, e.contentType, e.itemId]))
+    .toContainEqual(['Search Canceled', 'Commercial', '']);
 });
 
 test('the business page shows the tiles its data allows, with hours and directions', async ({
   page,
-  sim: _sim,
+  sim,
   request,
 }) => {
   const dir = await directory(request);
@@ -142,6 +142,34 @@ test('the business page shows the tiles its data allows, with hours and directio
   await expect(page.getByText('Choose Directions Type:')).toBeVisible();
   await page.getByRole('button', { name: 'Golf Car Directions' }).click();
   await expect(page).toHaveURL(new RegExp('#/app/locations/routing/location/' + full.id + '/golfcar$'));
+
+  // Car directions, and a sheet left open closes when the screen changes.
+  await openApp(page, business('browsed', full.id));
+  await page.locator('.tile-directions').click();
+  await page.getByRole('button', { name: 'Car Directions', exact: true }).click();
+  await expect(page).toHaveURL(new RegExp('#/app/locations/routing/location/' + full.id + '/car$'));
+  await openApp(page, business('browsed', full.id));
+  await page.locator('.tile-directions').click();
+  await expect(page.getByText('Choose Directions Type:')).toBeVisible();
+  await page.evaluate(() => (location.hash = '#/app/locations'));
+  await expect(page.locator('.screen[data-state="app.locations"]')).toBeVisible();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+
+  // The call tile hands the number to the phone link (which the test browser ignores).
+  await openApp(page, business('browsed', noSunday.id));
+  await page.locator('.tile-call').click();
+  await expect(page.locator('.place-name')).toHaveText(noSunday.name);
+
+  await expect
+    .poll(async () => (await events(sim)).map((e) => [e.name, e.contentType, e.itemId]))
+    .toEqual(
+      expect.arrayContaining([
+        ['hours opened', 'Location', full.name],
+        ['golfcar', 'Routing', full.name],
+        ['car', 'Routing', full.name],
+        ['Call', 'Location', noSunday.name],
+      ]),
+    );
 });
 
 test('cancelling the website dialog opens nothing and still records the click', async ({
@@ -163,8 +191,8 @@ test('cancelling the website dialog opens nothing and still records the click', 
   ).toBeVisible();
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect
-    .poll(async () => (await events(sim)).map((e) => [e.contentType, e.itemId]))
-    .toContainEqual(['Location', place.name]);
+    .poll(async () => (await events(sim)).map((e) => [e.name, e.contentType, e.itemId]))
+    .toContainEqual(['website click', 'Location', place.name]);
   expect(opened).toBe(false);
 });
 
