@@ -141,7 +141,12 @@ test('the weather screen shows every value, and its hourly screen 36 rows', asyn
 
   const popup = page.waitForEvent('popup');
   await screen.getByText('Powered by Dark Sky', { exact: true }).click();
-  expect((await popup).url()).toContain('/api/weather/attribution');
+  const attribution = await popup;
+  expect(attribution.url()).toContain('/api/weather/attribution');
+  // A window of its own that has no handle on the app.
+  expect(await attribution.evaluate(() => window.opener)).toBeNull();
+  await expect(attribution.getByRole('heading', { name: 'Powered by Dark Sky' })).toBeVisible();
+  await attribution.close();
 
   await screen.getByText('NEXT 30 HOURS', { exact: true }).click();
   const hourly = page.locator('.screen[data-state="app.weather-hourly"]');

@@ -30,7 +30,11 @@ export function useWeatherCtrl() {
     },
     openAttribution() {
       // The in-app browser window has a toolbar with "Close" and neither navigation buttons nor address.
-      void openInAppBrowser(WeatherAttributionUrl, { closeButtonCaption: 'Close' });
+      void openInAppBrowser(WeatherAttributionUrl, {
+        closeButtonCaption: 'Close',
+        navigationButtons: false,
+        showAddress: false,
+      });
     },
   };
 }
