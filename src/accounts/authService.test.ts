@@ -70,6 +70,15 @@ describe('authService', () => {
       `events ${userA.uid}`,
     ]);
     expect(hooked).toEqual([userA.uid, userB.uid, userA.uid]);
+
+    // Straight from one member to another: the lists are closed before the next member's open.
+    const before = calls.length;
+    await auth.login(b);
+    await waitFor(() => calls.length === before + 5);
+    expect(calls.slice(before)).toEqual([
+      'reset',
+      ...['addresses', 'locations', 'events', 'homes'].map((k) => `${k} ${userB.uid}`),
+    ]);
   });
 
   it('passes the error codes and messages on and lists sign-in methods', async () => {

@@ -67,9 +67,15 @@ export function createAuthService(deps: AuthServiceDeps) {
     return w;
   }
 
+  // The member the open lists were opened for: a sign-in straight from one member to another (no
+  // sign-out between) must not hand the next member the lists of the one before.
+  let listsFor: string | undefined;
+
   function onState(u: User | null) {
     const user = wrap(u);
     if (user && user.email) {
+      if (listsFor !== undefined && listsFor !== user.uid) deps.data().reset();
+      listsFor = user.uid;
       for (const hook of hooks) {
         try {
           const r = hook(user) as Promise<unknown> | undefined;
@@ -84,6 +90,7 @@ export function createAuthService(deps: AuthServiceDeps) {
       data.getEventList(user.uid);
       data.getSavedHomes(user.uid);
     } else {
+      listsFor = undefined;
       deps.data().reset();
     }
   }
