@@ -244,12 +244,38 @@ test('a failing directory host keeps the stored directory', async ({ page, sim, 
   });
   await page.reload();
   await expect(page.locator('.screen[data-state="app.home"]')).toBeVisible();
+  // "Updating App Data" goes after the failed download too.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.evaluate(() => (location.hash = '#/app/locations/commercial'));
   await expect(page.locator('.category-row')).toHaveCount(dir.categories.length);
   await expect.poll(() => alerts).toEqual(['couldnt reach the server']);
   const place = dir.locations[0];
   await openApp(page, business('browsed', place.id));
   await expect(page.locator('.place-name')).toHaveText(place.name);
+});
+
+test('a first start offline shows an empty directory, hides the overlay and alerts nothing', async ({
+  page,
+  sim,
+}) => {
+  await sim.fault({ host: 'api', mode: 'down', path: '/lkappdata/App/DataFileTimestamp/' });
+  const alerts: string[] = [];
+  page.on('dialog', (d) => {
+    alerts.push(d.message());
+    void d.dismiss();
+  });
+  await page.addInitScript(() => {
+    localStorage.setItem('licenseStatus', '1');
+    localStorage.setItem('licenseVersion', '1.00');
+  });
+  await page.goto('/');
+  await expect(page.locator('.screen[data-state="app.home"]')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.evaluate(() => (location.hash = '#/app/locations/commercial'));
+  await expect(page.locator('.screen[data-state="app.locations-Commercial"]')).toBeVisible();
+  await expect(page.locator('.category-row')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('appData'))).toBeNull();
+  expect(alerts).toEqual([]);
 });
 
 test('a place the directory no longer holds says so and offers the way back', async ({ page, sim: _sim }) => {
