@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import sharp from 'sharp';
 import { build } from 'vite';
 import { test, expect } from './fixtures.ts';
 
@@ -202,6 +203,34 @@ test('the base map shows the community at the service levels, with pins, info wi
   expect(await page.evaluate(() => window.kit.map.getLevel())).toBe(7);
   expect(tiles).toContain(7);
   await page.screenshot({ path: '/tmp/map-level7.png' });
+});
+
+test('tiles join without hairlines on a phone with a fractional pixel ratio', async ({ page, sim: _sim }) => {
+  // The whole community at level 1: many tile edges, at fractional device pixels (ratio 2.625).
+  await openMap(page, 1, -81.962, 28.871);
+  await expect(page.locator('body')).toHaveAttribute('data-loaded', 'true', { timeout: 20000 });
+  await page.waitForLoadState('networkidle');
+  const { data, info } = await sharp(await page.locator('#map').screenshot())
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const { width: w, height: h, channels: c } = info;
+  const white = (x: number, y: number) => {
+    const i = (y * w + x) * c;
+    return data[i] === 255 && data[i + 1] === 255 && data[i + 2] === 255;
+  };
+  // A seam is a one-pixel white line between non-white neighbours, running a good way across.
+  const seams: string[] = [];
+  for (let x = 1; x < w - 1; x++) {
+    let n = 0;
+    for (let y = 0; y < h; y++) if (white(x, y) && !white(x - 1, y) && !white(x + 1, y)) n++;
+    if (n > 200) seams.push('column ' + x);
+  }
+  for (let y = 1; y < h - 1; y++) {
+    let n = 0;
+    for (let x = 0; x < w; x++) if (white(x, y) && !white(x, y - 1) && !white(x, y + 1)) n++;
+    if (n > 200) seams.push('row ' + y);
+  }
+  expect(seams).toEqual([]);
 });
 
 test('a map whose base map cannot load keeps its spinner and the page keeps working', async ({

@@ -456,6 +456,15 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
       const lodMap: Record<number, number> = {};
       for (const level of scale.levels) lodMap[scale.toZoom(level)] = level;
       (base as unknown as { _lodMap: Record<number, number> })._lodMap = lodMap;
+      // Leaflet places each tile with translate3d, which makes every tile a layer of its own; on
+      // phones with a fractional pixel ratio (2.625, 2.75) the layers snap apart and leave white
+      // hairlines between tiles. A plain 2D translate keeps the tiles in their level's layer.
+      base.on('tileloadstart', (e: L.TileEvent) => {
+        e.tile.style.transform = e.tile.style.transform.replace(
+          /translate3d\(([^,]+),([^,]+),[^)]*\)/,
+          'translate($1,$2)',
+        );
+      });
       let tilesOk = 0;
       base.on('tileload', () => tilesOk++);
       base.on('load', () => {
