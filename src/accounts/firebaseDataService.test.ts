@@ -136,6 +136,30 @@ describe('saved items', () => {
     expect(again.items).toEqual([]);
   });
 
+  it('completes removals from a list that was refused or closed before it loaded', async () => {
+    // Signed out: the rules refuse the member's lists.
+    const { svc, log } = service(testCloud(sim.url));
+    const settle = (p: Promise<void>) =>
+      Promise.race([p.then(() => 'done'), new Promise((r) => setTimeout(() => r('hung'), 3000))]);
+    expect(
+      await Promise.all([
+        settle(svc.removeEvent('someone', { EventID: 1 })),
+        settle(svc.removeSavedHome('someone', 'ULI-1')),
+        settle(svc.removeLocation('someone', { id: 'p' })),
+      ]),
+    ).toEqual(['done', 'done', 'done']);
+    expect(log.lines.some((l) => l.includes('savedEvents') && l.includes('permission'))).toBe(true);
+
+    const m = await member();
+    const other = service(Promise.resolve(m.one)).svc;
+    other.getAddressList(m.uid);
+    const removal = other.removeAddress({ id: 'X'.repeat(32) });
+    other.reset();
+    expect(await settle(removal)).toBe('done');
+    other.returnUserSearches('someone-else');
+    expect(await settle(other.removeSearch('-nokey'))).toBe('done');
+  });
+
   it('writes saved events in UTC with milliseconds and the seconds put back', () => {
     const tz = process.env.TZ;
     process.env.TZ = 'America/New_York';

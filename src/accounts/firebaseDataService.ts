@@ -198,7 +198,9 @@ export function createFirebaseDataService(deps: FirebaseDataDeps) {
     match: (e: Entry<T>) => boolean,
     every: boolean,
   ) {
-    const items = await list.loaded().then(() => list.items);
+    // A list that was refused or closed before it loaded has nothing to remove.
+    if (!(await list.settled())) return;
+    const items = list.items;
     const hits = every ? items.filter(match) : items.filter(match).slice(0, 1);
     await Promise.all(hits.map((e) => removeKey(collection, e.$id)));
   }
@@ -280,7 +282,7 @@ export function createFirebaseDataService(deps: FirebaseDataDeps) {
     async removeSearch(key: string): Promise<void> {
       if (!searches) return;
       const list = searches;
-      await list.loaded();
+      if (!(await list.settled())) return;
       if (list.items.some((e) => e.$id === key)) await removeKey(SAVED_SEARCHES, key);
     },
 

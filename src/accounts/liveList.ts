@@ -11,6 +11,8 @@ export interface LiveList<T> {
   readonly isLoaded: boolean;
   /** Completes when the first loading has completed (at once when it already has). */
   loaded(): Promise<ReadonlyArray<Entry<T>>>;
+  /** True at the first loading; false when the list was refused or closed before it loaded. */
+  settled(): Promise<boolean>;
   /** Called after every change, the first loading included; returns the way to stop. */
   onChange(cb: (items: ReadonlyArray<Entry<T>>) => void): () => void;
   close(): void;
@@ -29,24 +31,33 @@ interface Feed<V> {
   current: V;
   isLoaded: boolean;
   loaded: Promise<V>;
+  settled: Promise<boolean>;
   set(v: V): void;
+  /** Refused or closed: waiting for a first loading ends. */
+  end(): void;
   onChange(cb: (v: V) => void): () => void;
 }
 
 function feed<V>(initial: V): Feed<V> {
   let resolve!: (v: V) => void;
+  let settle!: (ok: boolean) => void;
   const listeners = new Set<(v: V) => void>();
   const f: Feed<V> = {
     current: initial,
     isLoaded: false,
     loaded: new Promise<V>((r) => (resolve = r)),
+    settled: new Promise<boolean>((r) => (settle = r)),
     set(v) {
       f.current = v;
       if (!f.isLoaded) {
         f.isLoaded = true;
         resolve(v);
+        settle(true);
       }
       for (const cb of listeners) cb(v);
+    },
+    end() {
+      settle(false);
     },
     onChange(cb) {
       listeners.add(cb);
@@ -80,10 +91,16 @@ export function openLiveList<T>(
           });
           f.set(items);
         },
-        (e) => log.error('Error: ' + collection + ' ' + e.message),
+        (e) => {
+          f.end();
+          log.error('Error: ' + collection + ' ' + e.message);
+        },
       );
     })
-    .catch((e: unknown) => log.error('Error:', e));
+    .catch((e: unknown) => {
+      f.end();
+      log.error('Error:', e);
+    });
   return {
     get items() {
       return f.current;
@@ -92,9 +109,11 @@ export function openLiveList<T>(
       return f.isLoaded;
     },
     loaded: () => f.loaded,
+    settled: () => f.settled,
     onChange: (cb) => f.onChange(cb),
     close() {
       closed = true;
+      f.end();
       stop?.();
       stop = undefined;
     },
