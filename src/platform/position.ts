@@ -48,7 +48,10 @@ export function createDevicePosition(): PositionSource {
       return toFix(await Geolocation.getCurrentPosition(opts));
     },
     async watchPosition(opts, onFix, onError) {
-      return Geolocation.watchPosition(opts, (p, err) => {
+      // Android drops updates closer than its minimum interval (5000 ms unless told), which would
+      // hold a 2200 ms watch to one fix in five seconds.
+      const options = opts.interval === undefined ? opts : { ...opts, minimumUpdateInterval: opts.interval };
+      return Geolocation.watchPosition(options, (p, err) => {
         if (err || !p) onError(err ?? new Error('no position'));
         else onFix(toFix(p));
       });
