@@ -183,6 +183,17 @@ test.describe('past the terms', () => {
     await expect(home).toBeVisible();
   });
 
+  test('past midnight the calendar tile turns to the new day and its offset', async ({ page, sim: _sim }) => {
+    await page.clock.install({ time: new Date(2026, 11, 9, 23, 59, 30) });
+    await openApp(page, '/app/');
+    const number = page.locator('.screen[data-state="app.home"] .calendar-day');
+    await expect(number).toHaveText('9');
+    expect(await number.evaluate((el) => (el as HTMLElement).style.marginLeft)).toBe('-1.55em');
+    await page.clock.fastForward(61000);
+    await expect(number).toHaveText('10');
+    expect(await number.evaluate((el) => (el as HTMLElement).style.marginLeft)).toBe('-1.8em');
+  });
+
   test('the terms screen stores the status "1" and stays', async ({ page, sim: _sim }) => {
     await openScreen(page, '/app/eula', 'app.eula');
     const screen = page.locator('.screen[data-state="app.eula"]');

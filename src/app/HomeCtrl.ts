@@ -1,5 +1,5 @@
 // The home screen: eight tiles, the terms check on creation, and the weather tile's checks.
-import { computed, onUnmounted, reactive } from 'vue';
+import { computed, onUnmounted, reactive, ref } from 'vue';
 import { navigator } from './navigator.ts';
 import { services } from './services.ts';
 import { useAppCtrl, type AppCtrl } from './AppCtrl.ts';
@@ -33,6 +33,9 @@ export const HOME_TILES: HomeTile[] = [
   // Title and line come from the weather: the rounded temperature + "°", and the conditions.
   { title: 'Weather', line: '', address: '/app/weather', kind: 'weather' },
 ];
+
+/** How often the calendar tile looks whether the date has changed. */
+export const DAY_CHECK_MS = 60000;
 
 /** The radio tile's picture until the radio itself is wired in. */
 export const RADIO_PICTURE = 'img/play-black.png';
@@ -90,7 +93,10 @@ export function useHomeCtrl() {
   tile.start();
   onUnmounted(() => tile.stop());
 
-  const day = app.retrieve_day_of_month();
+  // The home screen is kept for the whole run, often past midnight: keep its number on today.
+  const day = ref(app.retrieve_day_of_month());
+  const dayTimer = setInterval(() => (day.value = app.retrieve_day_of_month()), DAY_CHECK_MS);
+  onUnmounted(() => clearInterval(dayTimer));
 
   return {
     tiles: HOME_TILES,
