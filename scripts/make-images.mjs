@@ -60,9 +60,9 @@ const clearDay = sun(60, 60, 24);
 const clearNight = moon(56, 58, 30);
 const partlyDay = sun(42, 40, 18) + cloud(22, 36, 0.85);
 const partlyNight = moon(40, 38, 22) + cloud(22, 36, 0.85);
-const mostlyDay = sun(36, 34, 14) + cloud(14, 28, 1);
-const mostlyNight = moon(34, 32, 18) + cloud(14, 28, 1);
-const overcast = cloud(4, 10, 0.8, DARK_CLOUD) + cloud(16, 28, 1);
+const mostlyDay = sun(36, 34, 14) + cloud(10, 28, 1);
+const mostlyNight = moon(34, 32, 18) + cloud(10, 28, 1);
+const overcast = cloud(2, 10, 0.8, DARK_CLOUD) + cloud(10, 28, 1);
 
 const WEATHER = {
   'clear-day': clearDay,
