@@ -286,6 +286,33 @@ describe('nearby job', () => {
   });
 });
 
+describe('requests the services cannot read', () => {
+  it('answer ArcGIS errors too: unparsable bodies, oversized bodies, unknown addresses', async () => {
+    const solve = `${ROOT}/ROUTES5/NAServer/Route/solve`;
+    const answers = await Promise.all([
+      app.inject({
+        method: 'POST',
+        url: solve,
+        headers: { 'content-type': 'application/json' },
+        payload: '{bad',
+      }),
+      app.inject({
+        method: 'POST',
+        url: solve,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'stops=' + 'x'.repeat(9 * 1024 * 1024),
+      }),
+      app.inject(`${ROOT}/Whatsnearme1/GPServer/WHATSNEARME_GP_MODEL_8/results/x?f=json`),
+    ]);
+    expect(answers.map((r) => [r.statusCode, r.json().error?.code])).toEqual([
+      [200, 400],
+      [200, 413],
+      [200, 404],
+    ]);
+    expect(answers[1].json().error.message).toBe('Request too large.');
+  });
+});
+
 describe('pins', () => {
   it('serves every pin picture at its size', async () => {
     for (const [name, pic] of Object.entries(PIN_PICTURES)) {

@@ -31,8 +31,9 @@
  *   feature set of points (4326) with CATEGORY, Alias_Enti, FACILITY_P, GIS_GUID_n } of the directory
  *   places within the distance (ground distance).
  *
- * Bad input (malformed JSON or stops, points outside the community, unknown jobs, oversized values)
- * answers { error: { code, message, details } } with HTTP 200, as ArcGIS Server does.
+ * Bad input (malformed JSON or stops, points outside the community, unknown jobs, oversized values,
+ * bodies that cannot be parsed, unknown addresses) answers { error: { code, message, details } } with
+ * HTTP 200, as ArcGIS Server does; only tile addresses out of range answer HTTP 404.
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { HostPlugin } from '../types.ts';
@@ -46,6 +47,18 @@ import { LEVEL_COUNT, serviceInfo, tilesAcross } from './tiling.ts';
 const ROOT = '/arcgis/rest/services';
 
 const host: HostPlugin = (app, ctx) => {
+  // Bodies the parser refuses (bad JSON, too large) and unknown addresses answer as ArcGIS does.
+  app.setErrorHandler((err: { statusCode?: number; message?: string }, _req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    const message = status === 413 ? 'Request too large.' : 'Unable to complete operation.';
+    return sendError(reply, new ArcgisError(status, message, [err.message ?? 'The request failed.']));
+  });
+  app.setNotFoundHandler((req, reply) =>
+    sendError(
+      reply,
+      new ArcgisError(404, 'Service not found.', [`No service at "${req.url.split('?')[0]}".`]),
+    ),
+  );
   const map = `${ROOT}/PUBLICMAP26/MapServer`;
   const info = () => serviceInfo(ctx.world);
   app.get(map, async () => info());
