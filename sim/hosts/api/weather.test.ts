@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildSim } from '../../server.ts';
 import type { SimContext } from '../../context.ts';
+import { weatherFile } from './weather.ts';
 
 let app: FastifyInstance;
 let ctx: SimContext;
@@ -45,6 +46,21 @@ describe('weather and terms hosts', () => {
     expect(f.hourly.data[1].time - f.hourly.data[0].time).toBe(3600);
     expect(f.hourly.data[0].time).toBeLessThanOrEqual(f.currently.time);
     for (const d of f.daily.data) expect(d.temperatureHigh).toBeGreaterThanOrEqual(d.temperatureLow);
+  });
+
+  it('starts every day at local midnight, also across the change of the clocks', () => {
+    // 31 October 2026, noon in Larkmoor: the clocks go back on 1 November.
+    const f = weatherFile(ctx.world, Date.UTC(2026, 9, 31, 16));
+    const local = new Intl.DateTimeFormat('en-US', {
+      timeZone: 'America/New_York',
+      hourCycle: 'h23',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+    });
+    expect(f.daily.data.map((d: { time: number }) => local.format(new Date(d.time * 1000)))).toEqual(
+      ['31', '1', '2', '3', '4', '5', '6', '7'].map((day) => `${day}, 00:00`),
+    );
   });
 
   it('follows the stale and broken controls', async () => {

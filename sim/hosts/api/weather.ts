@@ -15,6 +15,7 @@
 // GET /weather/attribution  text/html: the weather source's attribution page ("Powered by Dark Sky").
 import type { HostPlugin } from '../types.ts';
 import type { World } from '../../world/types.ts';
+import { localMidnight } from '../../world/clock.ts';
 
 const HOUR = 3600000;
 const DAY = 86400000;
@@ -100,10 +101,10 @@ function conditionsAt(seed: number, ms: number): Conditions {
   };
 }
 
-/** Local midnight of the day that holds `ms`, counted from the world's own local midnight. */
-function localMidnight(world: World, ms: number): number {
-  const base = world.today || ms - (ms % DAY);
-  return base + Math.floor((ms - base) / DAY) * DAY;
+/** Local midnight of the day `d` days after the one that holds `ms` (days are 23 or 25 hours long
+ *  when the clocks change). */
+function localMidnightAfter(ms: number, d: number): number {
+  return localMidnight(localMidnight(ms) + d * DAY + 6 * HOUR);
 }
 
 export function weatherFile(world: World, nowMs: number) {
@@ -126,9 +127,8 @@ export function weatherFile(world: World, nowMs: number) {
       precipProbability: c.precipProbability,
     };
   });
-  const midnight = localMidnight(world, observed * 1000);
   const days = Array.from({ length: 8 }, (_, d) => {
-    const start = midnight + d * DAY;
+    const start = localMidnightAfter(observed * 1000, d);
     const samples = Array.from({ length: 24 }, (_, h) => conditionsAt(seed, start + h * HOUR));
     const temps = samples.map((s) => s.temperature);
     const afternoon = samples[15];
