@@ -437,6 +437,24 @@ describe('saveToFirebase', () => {
     });
     await expect(svc.saveToFirebase('users', { firstName: 'x' })).rejects.toThrow(/401/);
   });
+
+  it('gives up on a slow answer after 1000 ms', async () => {
+    const faults = sim.url + '/__sim/faults';
+    const fault = { host: 'cloud', mode: 'slow', path: '/propertyPreview.json', delayMs: 4000 };
+    await fetch(faults, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(fault),
+    });
+    try {
+      const { svc } = service(testCloud(sim.url));
+      const started = Date.now();
+      await expect(svc.saveToFirebase('propertyPreview', { name: 'x' })).rejects.toThrow(/1000 ms/);
+      expect(Date.now() - started).toBeLessThan(2500);
+    } finally {
+      await fetch(faults, { method: 'DELETE' });
+    }
+  });
 });
 
 async function waitForRecord(
