@@ -8,7 +8,7 @@ import EulaView from './EulaView.vue';
 import IntroView from './IntroView.vue';
 import { analytics } from '../platform/analytics.ts';
 import { screenKit } from '../platform/screenKit.ts';
-import { log } from '../platform/log.ts';
+import { log, reportFailure } from '../platform/log.ts';
 import { FeaturedVideoId } from '../content/settings.ts';
 import { createWeatherTile, emptyTileState } from '../weather/weatherTile.ts';
 import { deviceOnline } from '../weather/weatherScreen.ts';
@@ -78,7 +78,8 @@ export function useHomeCtrl() {
     showAlert: (title, text) => app.showAlert(title, text),
     closeApplication: () => app.closeApplication(),
   });
-  void terms.check();
+  // A modal that cannot be shown is logged; the home screen stays usable.
+  terms.check().catch((e: unknown) => reportFailure(e));
 
   const weather = reactive(emptyTileState());
   const tile = createWeatherTile(
