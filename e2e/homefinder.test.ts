@@ -196,6 +196,18 @@ test('the map shows pins by kind and the card of a chosen listing', async ({ pag
   await card.click();
   await expect(page).toHaveURL(/#\/app\/sales\/property\//);
   expect(decodeURIComponent(page.url().split('/property/')[1])).toBe(key);
+
+  // Back on the map the chosen listing is still chosen; a filter run then drops card and green pin.
+  await page.locator('.frame-back').click();
+  await expect(page).toHaveURL(/#\/app\/sales\/sales\/map$/);
+  await expect(card).toBeVisible();
+  await expect(card).toHaveAttribute('data-key', key!);
+  await expect(page.locator('.results-map-area .map-kit-pin img[src*="green"]')).toHaveCount(1);
+  await openFilters(page);
+  await page.getByRole('switch', { name: 'Home Site' }).click();
+  await resultsButton(page).click();
+  await expect(card).toHaveCount(0);
+  await expect(page.locator('.results-map-area .map-kit-pin img[src*="green"]')).toHaveCount(0);
 });
 
 test("the map's extent comes back after switching to the list and back", async ({ page, sim: _sim }) => {

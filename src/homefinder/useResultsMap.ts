@@ -155,7 +155,11 @@ export function useResultsMap(ctrl: SalesResults, container: Ref<HTMLElement | n
     });
     m.on('zoom-end', () => showExtent());
     window.addEventListener('resize', onResize);
-    ctrl.hooks.redrawPins = () => drawPins('filtered');
+    ctrl.hooks.redrawPins = () => {
+      // A filter run hides the card; the chosen listing may no longer be among the pins either.
+      selectionLayer?.clear();
+      drawPins('filtered');
+    };
   }
 
   function leave() {
