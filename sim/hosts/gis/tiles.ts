@@ -9,7 +9,7 @@ import type { LonLat, RoadClass, World } from '../../world/types.ts';
 import { communityBox, resolutionOf, tileBox, TILE_PX } from './tiling.ts';
 
 /** Bump when the drawing changes, so cached tiles of the old drawing are not served. */
-export const RENDER_VERSION = 6;
+export const RENDER_VERSION = 7;
 
 type XY = [number, number];
 interface Shape {
@@ -91,7 +91,7 @@ const shape = (ring: LonLat[]): Shape => {
   return { pts, box: boxOf(pts) };
 };
 
-function prepare(world: World): Prepared {
+export function prepare(world: World): Prepared {
   const streets = new Map(world.streets.map((s) => [s.id, s]));
   const lines: Line[] = world.edges.map((e) => {
     const pts = merc(e.coords);
@@ -234,7 +234,11 @@ export function tileSvg(p: Prepared, level: number, row: number, col: number): s
 
   const lines = p.lines.filter((l) => overlaps(l.box, near));
   const d = (l: Line) => 'M' + l.pts.map(([x, y]) => px(x) + ' ' + py(y)).join('L');
-  const width = (c: RoadClass) => Math.max(ROAD[c].minPx, ROAD[c].metres / res);
+  // From the neighbourhood level (4) up every class reads as a road of its own: local streets white
+  // with a casing, collectors wider, golf-car paths a visible dash.
+  const legible: Partial<Record<RoadClass, number>> =
+    level >= 4 ? { local: 2.2, collector: 3.5, arterial: 4.5, path: 1.8 } : {};
+  const width = (c: RoadClass) => Math.max(legible[c] ?? ROAD[c].minPx, ROAD[c].metres / res);
   // Casings first, then fills from the smallest class up; golf-car paths between the local streets
   // and the bigger roads (tunnels pass under arterials).
   for (const c of ['local', 'collector', 'arterial'] as const) {
@@ -313,13 +317,14 @@ export function tileSvg(p: Prepared, level: number, row: number, col: number): s
         upper: true,
         dy: -14,
       },
+      // A street crosses each square at its centre: from level 5 the name sits above it.
       square: {
         size: 12 + Math.max(0, level - 3),
         weight: 'bold',
         color: '#8c4a10',
         italic: false,
         upper: false,
-        dy: 0,
+        dy: level >= 5 ? -(14 + level * 2) : 0,
       },
       lake: { size: 12, weight: 'normal', color: '#2f6f9e', italic: true, upper: false, dy: 0 },
       golf: { size: 12, weight: 'normal', color: '#2f6a25', italic: true, upper: false, dy: 0 },
