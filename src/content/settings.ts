@@ -31,8 +31,7 @@ export const CdnHost = value('VITE_CDN_HOST', o + '/cdn');
 export const StoriesHost = value('VITE_STORIES_HOST', o + '/stories');
 export const MapHost = value('VITE_MAP_HOST', o + '/gis');
 export const CloudFunctionsHost = value('VITE_CLOUD_FUNCTIONS_HOST', o + '/functions');
-/** Root of the realtime database; on the simulated community the emulator protocol runs on the same port. */
-export const CloudDatabase = value('VITE_CLOUD_DATABASE', o);
+
 /** Host that the authentication client talks to in an emulator build. */
 export const AuthEmulatorHost = value('VITE_AUTH_EMULATOR_HOST', o);
 export const MessagingHost = value('VITE_MESSAGING_HOST', o + '/messaging');
@@ -56,6 +55,13 @@ export const CloudConfig = {
   messagingSenderId: value('VITE_CLOUD_MESSAGING_SENDER_ID', '100000000001'),
   projectId: value('VITE_CLOUD_PROJECT_ID', 'larkmoor-app'),
 };
+
+/** Root of the realtime database: the project's database, or the page's own origin where the simulated
+ * community speaks the emulator protocol on the same port. */
+export const CloudDatabase = value(
+  'VITE_CLOUD_DATABASE',
+  usesSimulatedCommunity ? o : CloudConfig.databaseURL,
+);
 
 export const SupportEmail = value('VITE_SUPPORT_EMAIL', 'appsupport@larkmoor.example');
 export const SalesPhone = value('VITE_SALES_PHONE', '(352) 555-0142');
