@@ -73,6 +73,15 @@ describe('weather and terms hosts', () => {
     expect(broken.statusCode).toBe(200);
     expect(() => JSON.parse(broken.body)).toThrow();
     ctx.controls.weatherBroken = false;
+    // The same for one browser context only.
+    const scoped = (value: string) =>
+      app.inject({ url: '/api/json/WeatherDarkSky_lml.json', headers: { cookie: `simWeather=${value}` } });
+    const mine = JSON.parse((await scoped('stale')).body);
+    expect((Date.now() / 1000 - mine.currently.time) / 60).toBeGreaterThan(100);
+    const brokenBody = (await scoped('broken')).body;
+    expect(() => JSON.parse(brokenBody)).toThrow();
+    const others = JSON.parse((await getWeather()).body);
+    expect((Date.now() / 1000 - others.currently.time) / 60).toBeLessThan(10);
   });
 
   it('serves the attribution page and the terms with the controlled version', async () => {

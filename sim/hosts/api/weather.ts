@@ -11,11 +11,23 @@
 //     Times are seconds since 1970; temperatures °F, speeds mph, fractions 0..1. The observation is
 //     three minutes old. Values derive from the world's seed and the hour, so two requests in one hour
 //     agree. Controls: `weatherStale` makes the whole file two hours old; `weatherBroken` answers
-//     200 with a truncated body that does not parse.
+//     200 with a truncated body that does not parse. In development mode a cookie "simWeather" with
+//     the value "stale" or "broken" does the same for one browser context only.
 // GET /weather/attribution  text/html: the weather source's attribution page ("Powered by Dark Sky").
+import type { FastifyRequest } from 'fastify';
 import type { HostPlugin } from '../types.ts';
 import type { World } from '../../world/types.ts';
 import { localMidnight } from '../../world/clock.ts';
+
+export const WEATHER_COOKIE = 'simWeather';
+
+function cookie(req: FastifyRequest, name: string): string | undefined {
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const [k, ...v] = part.trim().split('=');
+    if (k === name) return decodeURIComponent(v.join('='));
+  }
+  return undefined;
+}
 
 const HOUR = 3600000;
 const DAY = 86400000;
@@ -174,12 +186,15 @@ const ATTRIBUTION_PAGE = `<!doctype html>
 </body></html>`;
 
 const weather: HostPlugin = (app, ctx) => {
-  app.get('/json/WeatherDarkSky_lml.json', async (_req, reply) => {
+  app.get('/json/WeatherDarkSky_lml.json', async (req, reply) => {
     reply.header('cache-control', 'no-cache');
-    const at = Date.now() - (ctx.controls.weatherStale ? 2 * HOUR : 0);
+    const scoped = ctx.devMode ? cookie(req, WEATHER_COOKIE) : undefined;
+    const stale = scoped === 'stale' || ctx.controls.weatherStale;
+    const broken = scoped === 'broken' || ctx.controls.weatherBroken;
+    const at = Date.now() - (stale ? 2 * HOUR : 0);
     const body = JSON.stringify(weatherFile(ctx.world, at));
     reply.type('application/json; charset=utf-8');
-    return ctx.controls.weatherBroken ? body.slice(0, Math.floor(body.length / 2)) : body;
+    return broken ? body.slice(0, Math.floor(body.length / 2)) : body;
   });
   app.get('/weather/attribution', async (_req, reply) => {
     reply.type('text/html; charset=utf-8');
