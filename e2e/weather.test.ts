@@ -11,8 +11,10 @@ interface WeatherFile {
  * Puts the community's current weather file into the app's content database, as a download would.
  * The file is fetched outside the browser, whose own weather downloads these journeys hold off.
  */
-async function seedWeather(page: Page, request: APIRequestContext): Promise<WeatherFile> {
-  const served = await (await request.get('/api/json/WeatherDarkSky_lml.json')).text();
+async function seedWeather(page: Page, request: APIRequestContext, stale = false): Promise<WeatherFile> {
+  // The community serves stale weather to this request only.
+  const headers: Record<string, string> = stale ? { cookie: 'simWeather=stale' } : {};
+  const served = await (await request.get('/api/json/WeatherDarkSky_lml.json', { headers })).text();
   const text = await page.evaluate(async (body) => {
     await new Promise<void>((resolve, reject) => {
       const open = indexedDB.open('content', 1);
@@ -61,8 +63,6 @@ function hourLabel(seconds: number): string {
   return `${parts.hour}${parts.dayPeriod.toUpperCase()}`;
 }
 
-// The stale-weather journey changes a control of the whole community, so these run one after another.
-test.describe.configure({ mode: 'serial' });
 test.use({ timezoneId: ZONE });
 
 const WEATHER_FILE = '/json/WeatherDarkSky_lml.json';
@@ -164,12 +164,7 @@ test('stale weather waits for an update online, and reads as outdated offline', 
 }) => {
   await sim.fault({ host: 'api', path: WEATHER_FILE, mode: 'status', status: 503 });
   await openApp(page, '/app/');
-  await sim.control({ weatherStale: true });
-  try {
-    await seedWeather(page, request);
-  } finally {
-    await sim.control({ weatherStale: false });
-  }
+  await seedWeather(page, request, true);
   await openApp(page, '/app/weather');
   await expect(page.locator('.weather-status')).toHaveText('Waiting for updated weather');
   await context.setOffline(true);
@@ -178,4 +173,24 @@ test('stale weather waits for an update online, and reads as outdated offline', 
   await page.evaluate(() => (location.hash = '#/app/weather'));
   await expect(page.locator('.weather-status')).toHaveText('Outdated.  Check internet connection');
   await context.setOffline(false);
+});
+
+test('a garbled download keeps the last good weather on the tile', async ({
+  page,
+  context,
+  baseURL,
+  request,
+  sim: _sim,
+}) => {
+  await openApp(page, '/app/');
+  const file = await seedWeather(page, request);
+  const domain = new URL(baseURL!).hostname;
+  await context.addCookies([{ name: 'simWeather', value: 'broken', domain, path: '/' }]);
+  const download = page.waitForResponse((r) => r.url().endsWith(WEATHER_FILE));
+  await page.reload();
+  await download;
+  await expect(page.locator('.weather-temperature')).toHaveText(`${r(file.currently.temperature)}°`);
+  // Past the tile's next 5-second check, which reads the document again.
+  await page.waitForTimeout(6000);
+  await expect(page.locator('.weather-temperature')).toHaveText(`${r(file.currently.temperature)}°`);
 });

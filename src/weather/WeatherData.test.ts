@@ -40,6 +40,8 @@ describe('WeatherData', () => {
   it.each([
     ['a failed request', async () => Promise.reject(new HttpError('could not reach'))],
     ['an error status', async () => ({ status: 503, data: 'down' })],
+    ['a cut-off file', async () => ({ status: 200, data: '{"currently":{"time":1, "tempera' })],
+    ['a file without current conditions', async () => ({ status: 200, data: '{"hourly":{}}' })],
   ])('keeps the stored document after %s', async (_name, failure) => {
     let fail = false;
     const { weather, log } = setup(async () =>

@@ -3,6 +3,7 @@ import { api } from '../content/catalogue.ts';
 import type { ContentDb, Doc } from '../platform/contentDb.ts';
 import type { HttpClient } from '../platform/http.ts';
 import { reportFailure, type Log } from '../platform/log.ts';
+import { parseWeather } from './weatherValues.ts';
 
 export const WEATHER_DOC_ID = 'weather';
 
@@ -36,6 +37,13 @@ export function createWeatherData(deps: WeatherDataDeps) {
         return false;
       }
       const text = typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data);
+      // A cut-off or garbled file would replace the last good weather with nothing to show.
+      try {
+        parseWeather(text);
+      } catch (e) {
+        reportFailure(e, deps.log);
+        return false;
+      }
       try {
         await deps.db().upsert(WEATHER_DOC_ID, () => ({ _id: WEATHER_DOC_ID, data: text }));
         return true;
