@@ -22,6 +22,17 @@ function strokes(svg: string): Map<string, number> {
 }
 
 describe('base map drawing', () => {
+  it('names the main roads at the neighbourhood level, where single edges are too short', () => {
+    const names = new Set<string>();
+    const streets = new Set(world.streets.filter((s) => s.roadClass === 'collector').map((s) => s.name));
+    const [row, col] = tileAt(world.frame.centerLon, world.frame.centerLat, 4);
+    for (let r = row - 3; r <= row + 3; r++)
+      for (let c = col - 3; c <= col + 3; c++)
+        for (const m of tileSvg(prepared, 4, r, c).matchAll(/>([^<>]+)<\/text>/g))
+          if (streets.has(m[1])) names.add(m[1]);
+    expect(names.size).toBeGreaterThanOrEqual(3);
+  });
+
   it('draws every road class as a road of its own at the neighbourhood level', () => {
     const square = world.squares[0];
     const [row, col] = tileAt(square.center[0], square.center[1], 4);
@@ -44,7 +55,7 @@ describe('base map drawing', () => {
       const [r] = tileAt(square.center[0], square.center[1], level);
       return (20037508.342787 - r * res * 256 - toWebMercator(...square.center)[1]) / res;
     };
-    expect(label(4)! - at(4)).toBeCloseTo(0, 0);
-    expect(at(6) - label(6)!).toBeGreaterThan(20);
+    expect(label(3)! - at(3)).toBeCloseTo(0, 0);
+    for (const level of [4, 6]) expect(at(level) - label(level)!).toBeGreaterThan(20);
   });
 });

@@ -9,7 +9,7 @@ import type { LonLat, RoadClass, World } from '../../world/types.ts';
 import { communityBox, resolutionOf, tileBox, TILE_PX } from './tiling.ts';
 
 /** Bump when the drawing changes, so cached tiles of the old drawing are not served. */
-export const RENDER_VERSION = 7;
+export const RENDER_VERSION = 8;
 
 type XY = [number, number];
 interface Shape {
@@ -31,6 +31,13 @@ interface Line extends Shape {
   along: number;
   length: number;
 }
+/** A straight stretch of one street over several edges, for naming at low levels. */
+interface Run {
+  pts: XY[];
+  box: Box;
+  roadClass: RoadClass;
+  street: string;
+}
 interface Label {
   at: XY;
   text: string;
@@ -46,6 +53,8 @@ interface Prepared {
   lakes: Shape[];
   golf: Shape[];
   lines: Line[];
+  /** Straight stretches of the arterials and collectors. */
+  runs: Run[];
   labels: Label[];
   /** Houses of the residential addresses, with their numbers. */
   houses: Array<{ at: XY; number: number }>;
@@ -136,9 +145,66 @@ export function prepare(world: World): Prepared {
     lakes: world.lakes.map((l) => shape(l.polygon)),
     golf: world.golfCourses.map((g) => shape(g.polygon)),
     lines,
+    runs: straightRuns(world),
     labels,
     houses: world.addresses.map((a) => ({ at: toWebMercator(a.lon, a.lat), number: a.number })),
   };
+}
+
+const bearing = (a: XY, b: XY) => Math.atan2(b[1] - a[1], b[0] - a[0]);
+
+/** The arterials and collectors cut into straight stretches (bends under 12 degrees), tunnels left out. */
+function straightRuns(world: World): Run[] {
+  const edges = new Map(world.edges.map((e) => [e.id, e]));
+  const runs: Run[] = [];
+  for (const st of world.streets) {
+    if (st.roadClass !== 'arterial' && st.roadClass !== 'collector') continue;
+    let pts: XY[] = [];
+    const close = () => {
+      if (pts.length > 1) runs.push({ pts, box: boxOf(pts), roadClass: st.roadClass, street: st.name });
+      pts = [];
+    };
+    for (const id of st.edgeIds) {
+      const e = edges.get(id);
+      if (!e || e.tunnel) {
+        close();
+        continue;
+      }
+      let next = merc(e.coords);
+      const end = pts[pts.length - 1];
+      if (end && Math.hypot(next[next.length - 1][0] - end[0], next[next.length - 1][1] - end[1]) < 1)
+        next = [...next].reverse();
+      const joins = end && Math.hypot(next[0][0] - end[0], next[0][1] - end[1]) < 1;
+      let turn = 0;
+      if (joins) {
+        turn = Math.abs(bearing(pts[0], end) - bearing(next[0], next[next.length - 1]));
+        turn = Math.min(turn, 2 * Math.PI - turn);
+      }
+      if (!joins || turn > (12 * Math.PI) / 180) {
+        close();
+        pts = next;
+      } else pts.push(...next.slice(1));
+    }
+    close();
+  }
+  return runs;
+}
+
+/** The point at a distance along a polyline. */
+function pointAlong(pts: XY[], dist: number): XY {
+  let left = dist;
+  for (let i = 1; i < pts.length; i++) {
+    const len = Math.hypot(pts[i][0] - pts[i - 1][0], pts[i][1] - pts[i - 1][1]);
+    if (len >= left && len > 0) {
+      const t = left / len;
+      return [
+        pts[i - 1][0] + t * (pts[i][0] - pts[i - 1][0]),
+        pts[i - 1][1] + t * (pts[i][1] - pts[i - 1][1]),
+      ];
+    }
+    left -= len;
+  }
+  return pts[pts.length - 1];
 }
 
 /** The point halfway along a polyline. */
@@ -277,9 +343,43 @@ export function tileSvg(p: Prepared, level: number, row: number, col: number): s
 
   // Street names along their edges, spaced along each street, from level 4 (main roads) or 5.
   const nameSize = level >= 7 ? 12 : 11;
+  const nameText = (street: string, roadClass: RoadClass, cx: number, cy: number, angle: number) => {
+    if (angle > 90) angle -= 180;
+    if (angle < -90) angle += 180;
+    const color = roadClass === 'path' ? '#3f6f33' : '#4d4a42';
+    out.push(
+      `<text x="${px(cx)}" y="${py(cy)}" transform="rotate(${angle.toFixed(1)} ${px(cx)} ${py(cy)})" font-family="${FONT}" font-size="${nameSize}" fill="${color}" text-anchor="middle" dominant-baseline="central" stroke="#ffffff" stroke-width="3" stroke-opacity="0.85" paint-order="stroke">${esc(street)}</text>`,
+    );
+  };
+  // At level 4 single edges are too short for a name: main roads are named along their straight
+  // stretches instead, one name per 450 pixels.
+  if (level === 4) {
+    for (const r of p.runs) {
+      if (!overlaps(r.box, nearLabel)) continue;
+      const [x1, y1] = r.pts[0];
+      const [x2, y2] = r.pts[r.pts.length - 1];
+      const chordPx = Math.hypot(x2 - x1, y2 - y1) / res;
+      if (chordPx < r.street.length * nameSize * 0.6 + 24) continue;
+      let length = 0;
+      for (let i = 1; i < r.pts.length; i++)
+        length += Math.hypot(r.pts[i][0] - r.pts[i - 1][0], r.pts[i][1] - r.pts[i - 1][1]);
+      const count = Math.max(1, Math.floor(length / res / 450));
+      const angle = (Math.atan2(-(y2 - y1), x2 - x1) * 180) / Math.PI;
+      for (let k = 0; k < count; k++) {
+        const [cx, cy] = pointAlong(r.pts, ((k + 0.5) * length) / count);
+        nameText(r.street, r.roadClass, cx, cy, angle);
+      }
+    }
+  }
   for (const l of p.lines.filter((x) => overlaps(x.box, nearLabel))) {
     const minLevel =
-      l.roadClass === 'arterial' || l.roadClass === 'collector' ? 4 : l.roadClass === 'local' ? 5 : 6;
+      l.roadClass === 'arterial' || l.roadClass === 'collector'
+        ? level === 4
+          ? 99
+          : 4
+        : l.roadClass === 'local'
+          ? 5
+          : 6;
     if (level < minLevel || l.tunnel) continue;
     const spacing = 450 * res;
     if (Math.floor((l.along + l.length) / spacing) === Math.floor(l.along / spacing) && l.along > 0) continue;
@@ -294,13 +394,7 @@ export function tileSvg(p: Prepared, level: number, row: number, col: number): s
       bend = Math.max(bend, Math.abs((x2 - x1) * (y1 - y) - (x1 - x) * (y2 - y1)) / chord);
     if (bend > chord * 0.08) continue;
     const [cx, cy] = midpoint(l.pts);
-    let angle = (Math.atan2(-(y2 - y1), x2 - x1) * 180) / Math.PI;
-    if (angle > 90) angle -= 180;
-    if (angle < -90) angle += 180;
-    const color = l.roadClass === 'path' ? '#3f6f33' : '#4d4a42';
-    out.push(
-      `<text x="${px(cx)}" y="${py(cy)}" transform="rotate(${angle.toFixed(1)} ${px(cx)} ${py(cy)})" font-family="${FONT}" font-size="${nameSize}" fill="${color}" text-anchor="middle" dominant-baseline="central" stroke="#ffffff" stroke-width="3" stroke-opacity="0.85" paint-order="stroke">${esc(l.street)}</text>`,
-    );
+    nameText(l.street, l.roadClass, cx, cy, (Math.atan2(-(y2 - y1), x2 - x1) * 180) / Math.PI);
   }
 
   for (const lab of p.labels) {
@@ -317,14 +411,14 @@ export function tileSvg(p: Prepared, level: number, row: number, col: number): s
         upper: true,
         dy: -14,
       },
-      // A street crosses each square at its centre: from level 5 the name sits above it.
+      // A street crosses each square at its centre: once streets are named the name sits above it.
       square: {
         size: 12 + Math.max(0, level - 3),
         weight: 'bold',
         color: '#8c4a10',
         italic: false,
         upper: false,
-        dy: level >= 5 ? -(14 + level * 2) : 0,
+        dy: level >= 4 ? -(14 + level * 2) : 0,
       },
       lake: { size: 12, weight: 'normal', color: '#2f6f9e', italic: true, upper: false, dy: 0 },
       golf: { size: 12, weight: 'normal', color: '#2f6a25', italic: true, upper: false, dy: 0 },
