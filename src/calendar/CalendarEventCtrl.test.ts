@@ -1,0 +1,285 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  createCalendarEventCtrl,
+  LEAVING_TEXT,
+  LEAVING_TITLE,
+  LOAD_PATIENCE_MS,
+  SIGN_IN_TEXT,
+  SIGN_IN_TITLE,
+  type CalendarEventDeps,
+} from './CalendarEventCtrl.ts';
+import { displayTime } from './calendarEventRules.ts';
+import type { CalendarEvent } from './CalendarData.ts';
+import { makeEvent } from './testFakes.ts';
+import { createRecordingScreenKit } from '../platform/screenKit.ts';
+import { createRecordingAnalytics } from '../platform/analytics.ts';
+
+vi.mock('../app/services.ts', () => ({ services: {} }));
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function setup(
+  opts: {
+    eventId?: string;
+    handed?: CalendarEvent | [];
+    known?: string[];
+    patienceMs?: number;
+  } = {},
+) {
+  const kit = createRecordingScreenKit();
+  const rec = createRecordingAnalytics();
+  const asked: Array<{ id: string | number; answer: (e: CalendarEvent | undefined) => void }> = [];
+  const went: unknown[] = [];
+  const opened: string[] = [];
+  const failures: unknown[] = [];
+  const known = new Set(opts.known ?? []);
+  const listeners: Array<() => void> = [];
+  let backs = 0;
+  const deps: CalendarEventDeps = {
+    data: {
+      get: () => opts.handed ?? [],
+      getSingle: (id) => new Promise((answer) => asked.push({ id, answer })),
+    },
+    kit: async () => kit,
+    go: (s, p) => void went.push([s, p]),
+    back: () => void backs++,
+    venues: {
+      knows: (id) => known.has(id),
+      onChange: (run) => {
+        listeners.push(run);
+        return () => listeners.splice(listeners.indexOf(run), 1);
+      },
+    },
+    openBrowser: async (a) => void opened.push(a),
+    eventId: opts.eventId ?? '7',
+    analytics: () => rec,
+    onFailure: (f) => void failures.push(f),
+    patienceMs: opts.patienceMs,
+  };
+  const ctrl = createCalendarEventCtrl(deps);
+  ctrl.start();
+  const answer = async (e: CalendarEvent | undefined) => {
+    asked[asked.length - 1].answer(e);
+    await flush();
+  };
+  const directoryLoads = (id: string) => {
+    known.add(id);
+    for (const l of [...listeners]) l();
+  };
+  return {
+    ctrl,
+    kit,
+    rec,
+    asked,
+    answer,
+    went,
+    opened,
+    failures,
+    backs: () => backs,
+    directoryLoads,
+    listeners,
+  };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('display times', () => {
+  it.each([
+    ['7:30:00 PM', '7:30 PM'],
+    ['10:05:00 AM', '10:05 AM'],
+    ['12:00:00 PM', '12:00 PM'],
+    // Already without seconds (saved from the event page): unchanged, not cut to "7 PM".
+    ['7:30 PM', '7:30 PM'],
+    ['', ''],
+  ])('%s shows as %s', (raw, shown) => {
+    expect(displayTime(raw)).toBe(shown);
+  });
+});
+
+describe('event page', () => {
+  it('shows the handed-on event at once when its id matches, without asking the API', () => {
+    const t = setup({
+      eventId: '7',
+      handed: makeEvent(7, { StartTime: '10:05:00 AM', EndTime: '11:30:00 AM' }),
+    });
+    expect(t.asked).toHaveLength(0);
+    expect(t.ctrl.state.status).toBe('ready');
+    expect(t.ctrl.state.event?.StartTime).toBe('10:05 AM');
+    expect(t.ctrl.timeLine.value).toBe('10:05 AM - 11:30 AM');
+    expect(t.rec.records).toEqual([{ kind: 'screen', name: 'Calendar Event - Event 7' }]);
+  });
+
+  it('asks the API by id when the handed-on event is another one or absent', async () => {
+    for (const handed of [makeEvent(8), [] as []]) {
+      const t = setup({ eventId: '7', handed });
+      expect(t.asked.map((a) => a.id)).toEqual(['7']);
+      expect(t.ctrl.state.status).toBe('loading');
+      expect(t.rec.records).toEqual([]);
+      await t.answer(makeEvent(7, { ShowEndtime: false }));
+      expect(t.ctrl.state.event?.EventID).toBe(7);
+      expect(t.ctrl.timeLine.value).toBe('7:30 PM');
+      expect(t.rec.records).toEqual([{ kind: 'screen', name: 'Calendar Event - Event 7' }]);
+    }
+  });
+
+  it('matches a numeric handed-on id against the address text', () => {
+    const t = setup({ eventId: '12', handed: makeEvent(12) });
+    expect(t.asked).toHaveLength(0);
+    expect(t.ctrl.state.event?.EventTitle).toBe('Event 12');
+  });
+
+  it('says the event is not found when the API has none, and goes back from there', async () => {
+    const t = setup({ eventId: '999' });
+    await t.answer(undefined);
+    expect(t.ctrl.state.status).toBe('missing');
+    expect(t.ctrl.state.event).toBeNull();
+    t.ctrl.goBack();
+    expect(t.backs()).toBe(1);
+    // Nothing to act on: the actions stay quiet.
+    await t.ctrl.addToSchedule();
+    await t.ctrl.website();
+    t.ctrl.openVenue();
+    expect(t.kit.shown).toEqual([]);
+    expect(t.went).toEqual([]);
+  });
+
+  it('an address without an id shows the notice without asking', () => {
+    const t = setup({ eventId: '' });
+    expect(t.asked).toHaveLength(0);
+    expect(t.ctrl.state.status).toBe('missing');
+  });
+
+  it('offers to try again when no answer comes, and shows the event when one does', async () => {
+    vi.useFakeTimers();
+    const t = setup({ eventId: '7' });
+    vi.advanceTimersByTime(LOAD_PATIENCE_MS - 1);
+    expect(t.ctrl.state.status).toBe('loading');
+    vi.advanceTimersByTime(1);
+    expect(t.ctrl.state.status).toBe('stalled');
+    t.ctrl.retry();
+    expect(t.asked).toHaveLength(2);
+    expect(t.ctrl.state.status).toBe('loading');
+    // A second tap while asking sends nothing more.
+    t.ctrl.retry();
+    expect(t.asked).toHaveLength(2);
+    t.asked[1].answer(makeEvent(7));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.ctrl.state.status).toBe('ready');
+    vi.advanceTimersByTime(LOAD_PATIENCE_MS * 2);
+    expect(t.ctrl.state.status).toBe('ready');
+  });
+
+  it('a late answer to a stalled request still shows the event', async () => {
+    vi.useFakeTimers();
+    const t = setup({ eventId: '7' });
+    vi.advanceTimersByTime(LOAD_PATIENCE_MS);
+    expect(t.ctrl.state.status).toBe('stalled');
+    t.asked[0].answer(makeEvent(7));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.ctrl.state.status).toBe('ready');
+  });
+});
+
+describe('venue', () => {
+  it('opens the business page when the directory knows the venue', () => {
+    const t = setup({ handed: makeEvent(7, { LocationGuid: 'P7' }), known: ['P7'] });
+    expect(t.ctrl.venueLinked.value).toBe(true);
+    t.ctrl.openVenue();
+    expect(t.went).toEqual([
+      ['app.locations-commercial-single', { categoryId: 'calendarevent', locationId: 'P7' }],
+    ]);
+  });
+
+  it.each([
+    ['an empty venue id', ''],
+    ['a venue the directory does not hold', 'P404'],
+  ])('stays on the page for %s', (_name, guid) => {
+    const t = setup({ handed: makeEvent(7, { LocationGuid: guid }), known: ['P7'] });
+    expect(t.ctrl.venueLinked.value).toBe(false);
+    t.ctrl.openVenue();
+    expect(t.went).toEqual([]);
+  });
+
+  it('links the venue once the directory has loaded, and stops listening when disposed', () => {
+    const t = setup({ handed: makeEvent(7, { LocationGuid: 'P7' }) });
+    expect(t.ctrl.venueLinked.value).toBe(false);
+    t.directoryLoads('P7');
+    expect(t.ctrl.venueLinked.value).toBe(true);
+    t.ctrl.dispose();
+    expect(t.listeners).toHaveLength(0);
+  });
+});
+
+describe('actions', () => {
+  it('shows the web and ticket buttons only when the event has those pages', () => {
+    const none = setup({ handed: makeEvent(7, { Website: '', BuyNow: undefined }) });
+    expect([none.ctrl.showWebsite.value, none.ctrl.showBuyNow.value]).toEqual([false, false]);
+    const both = setup({
+      handed: makeEvent(7, {
+        Website: 'https://e.example/',
+        BuyNow: 'https://t.example/1',
+        BuyNowTitle: 'Buy Tickets',
+      }),
+    });
+    expect([both.ctrl.showWebsite.value, both.ctrl.showBuyNow.value]).toEqual([true, true]);
+    expect(both.ctrl.buyNowLabel.value).toBe('Buy Tickets');
+    const untitled = setup({ handed: makeEvent(7, { BuyNow: 'https://t.example/1', BuyNowTitle: '' }) });
+    expect(untitled.ctrl.buyNowLabel.value).toBe('Buy Now');
+  });
+
+  it('asks before leaving the app and opens the page only on OK', async () => {
+    const t = setup({
+      handed: makeEvent(7, {
+        Website: 'https://e.example/',
+        BuyNow: 'https://t.example/1',
+        BuyNowTitle: 'Go',
+      }),
+    });
+    t.kit.answers.push(false, true, true);
+    await t.ctrl.website();
+    expect(t.opened).toEqual([]);
+    await t.ctrl.website();
+    await t.ctrl.buyNow();
+    expect(t.opened).toEqual(['https://e.example/', 'https://t.example/1']);
+    expect(t.kit.shown[0]).toEqual({
+      kind: 'confirm',
+      title: LEAVING_TITLE,
+      text: LEAVING_TEXT,
+      buttons: ['Cancel', 'Open Website'],
+    });
+    expect(LEAVING_TEXT).toBe("You are about to leave the app to visit the event's website.");
+  });
+
+  it('never hands a script address to the browser; a bare host name gets its scheme', async () => {
+    for (const website of ['javascript:alert(1)', "javascript:alert('http://x')", 'data:text/html,hi']) {
+      const t = setup({ handed: makeEvent(7, { Website: website, BuyNow: 'www.t.example/x' }) });
+      t.kit.answers.push(true, true);
+      await t.ctrl.website();
+      await t.ctrl.buyNow();
+      expect(t.opened.at(-1)).toBe('http://www.t.example/x');
+      for (const a of t.opened) expect(a).toMatch(/^https?:\/\//);
+    }
+  });
+
+  it('Add to Schedule says signing in is needed and records nothing', async () => {
+    const t = setup({ handed: makeEvent(7) });
+    await t.ctrl.addToSchedule();
+    expect(t.kit.shown).toEqual([
+      { kind: 'alert', title: SIGN_IN_TITLE, text: SIGN_IN_TEXT, buttons: ['OK'] },
+    ]);
+    expect(SIGN_IN_TITLE).toBe('Sign In Needed');
+    expect(t.rec.records.filter((r) => r.kind === 'event')).toEqual([]);
+    expect(t.ctrl.state.saved).toBe(false);
+  });
+
+  it.each([
+    ['https://x.example/a', true],
+    ['HTTP://x.example/a', true],
+    ['mailto:a@b.example', false],
+    ['tel:3525550100', false],
+  ])('a link %s in the texts opens outside: %s', (href, taken) => {
+    const t = setup({ handed: makeEvent(7) });
+    expect(t.ctrl.openLink(href)).toBe(taken);
+    expect(t.opened).toEqual(taken ? [href] : []);
+  });
+});

@@ -1,0 +1,209 @@
+// The event page: one event by its id, its venue's business page, its web and ticket pages, and the
+// schedule button. The event a list handed on is shown at once; any other id is asked of the API.
+import { computed, onBeforeUnmount, reactive, ref } from 'vue';
+import { services } from '../app/services.ts';
+import { navigator } from '../app/navigator.ts';
+import { analytics as sharedAnalytics, type Analytics } from '../platform/analytics.ts';
+import { openSystemBrowser } from '../platform/browser.ts';
+import { reportFailure } from '../platform/log.ts';
+import { screenKit, type ScreenKit } from '../platform/screenKit.ts';
+import { websiteAddress } from '../places/placeRules.ts';
+import type { CalendarData, CalendarEvent } from './CalendarData.ts';
+import {
+  buyNowLabel,
+  displayCopy,
+  hasBuyNow,
+  hasWebsite,
+  isEventRecord,
+  timeLine,
+} from './calendarEventRules.ts';
+
+export const LEAVING_TITLE = 'You Are Leaving the App';
+export const LEAVING_TEXT = "You are about to leave the app to visit the event's website.";
+export const SIGN_IN_TITLE = 'Sign In Needed';
+export const SIGN_IN_TEXT = 'Signing in to My Larkmoor is needed to add events to your schedule.';
+export const VENUE_CATEGORY = 'calendarevent';
+/** How long the page waits for the event before it offers to try again (a failed request never answers). */
+export const LOAD_PATIENCE_MS = 10000;
+
+/** loading: asked, no answer yet; missing: the API has no such event; stalled: no answer in time. */
+export type EventStatus = 'loading' | 'ready' | 'missing' | 'stalled';
+
+export interface Venues {
+  knows(locationId: string): boolean;
+  /** Calls back after each directory load; returns the way to stop. */
+  onChange?(run: () => void): () => void;
+  ensureLoaded?(): Promise<void>;
+}
+
+export interface CalendarEventDeps {
+  data: Pick<CalendarData, 'get' | 'getSingle'>;
+  kit: () => Promise<ScreenKit>;
+  go: (state: string, params?: Record<string, unknown>) => void;
+  back: () => void;
+  venues: Venues;
+  openBrowser: (address: string) => Promise<void>;
+  eventId: string;
+  analytics?: () => Analytics | undefined;
+  onFailure?: (failure: unknown) => void;
+  patienceMs?: number;
+}
+
+export function createCalendarEventCtrl(deps: CalendarEventDeps) {
+  const track = deps.analytics ?? (() => undefined);
+  const failed = deps.onFailure ?? (() => undefined);
+  const state = reactive({
+    event: null as CalendarEvent | null,
+    status: 'loading' as EventStatus,
+    /** Whether the schedule holds this event; without a schedule on this device it never does. */
+    saved: false,
+  });
+  const directoryVersion = ref(0);
+  let patience: ReturnType<typeof setTimeout> | undefined;
+  let asked = 0;
+  let stopVenues: (() => void) | undefined;
+  let disposed = false;
+
+  const venueLinked = computed(() => {
+    void directoryVersion.value;
+    const guid = state.event?.LocationGuid;
+    return typeof guid === 'string' && guid !== '' && deps.venues.knows(guid);
+  });
+
+  function clearPatience() {
+    if (patience !== undefined) clearTimeout(patience);
+    patience = undefined;
+  }
+
+  function arrive(event: CalendarEvent) {
+    clearPatience();
+    const first = state.event === null;
+    state.event = displayCopy(event);
+    state.status = 'ready';
+    if (first) track()?.screen('Calendar Event - ' + state.event.EventTitle);
+  }
+
+  function fetchEvent() {
+    const mine = ++asked;
+    state.status = 'loading';
+    clearPatience();
+    patience = setTimeout(() => {
+      patience = undefined;
+      if (mine === asked && state.status === 'loading') state.status = 'stalled';
+    }, deps.patienceMs ?? LOAD_PATIENCE_MS);
+    void deps.data.getSingle(deps.eventId).then((found) => {
+      if (disposed || mine !== asked || state.event) return;
+      if (isEventRecord(found)) arrive(found);
+      else {
+        clearPatience();
+        state.status = 'missing';
+      }
+    });
+  }
+
+  async function leaveFor(address: string) {
+    const kit = await deps.kit();
+    const open = await kit.confirm(LEAVING_TITLE, LEAVING_TEXT, ['Cancel', 'Open Website']);
+    if (!open) return;
+    const safe = websiteAddress(address.trim());
+    if (safe) await deps.openBrowser(safe);
+    else failed('not a web address: ' + address);
+  }
+
+  return {
+    state,
+    venueLinked,
+    timeLine: computed(() => (state.event ? timeLine(state.event) : '')),
+    showWebsite: computed(() => !!state.event && hasWebsite(state.event)),
+    showBuyNow: computed(() => !!state.event && hasBuyNow(state.event)),
+    buyNowLabel: computed(() => (state.event ? buyNowLabel(state.event) : '')),
+
+    start() {
+      stopVenues = deps.venues.onChange?.(() => directoryVersion.value++);
+      void deps.venues.ensureLoaded?.()?.catch((e) => failed(e));
+      if (deps.eventId === '') {
+        state.status = 'missing';
+        return;
+      }
+      const handed = deps.data.get();
+      if (isEventRecord(handed) && String(handed.EventID) === deps.eventId) arrive(handed);
+      else fetchEvent();
+    },
+
+    /** Asks again after the page gave up waiting. */
+    retry() {
+      if (state.event || state.status === 'loading') return;
+      fetchEvent();
+    },
+
+    openVenue() {
+      if (!state.event || !venueLinked.value) return;
+      deps.go('app.locations-commercial-single', {
+        categoryId: VENUE_CATEGORY,
+        locationId: state.event.LocationGuid,
+      });
+    },
+
+    async website() {
+      if (state.event && hasWebsite(state.event)) await leaveFor(state.event.Website);
+    },
+
+    async buyNow() {
+      if (state.event && hasBuyNow(state.event)) await leaveFor(String(state.event.BuyNow));
+    },
+
+    /** The schedule needs a member account here; until then the button says so. */
+    async addToSchedule() {
+      if (!state.event) return;
+      const kit = await deps.kit();
+      await kit.alert(SIGN_IN_TITLE, SIGN_IN_TEXT);
+    },
+
+    /** Links inside the event's texts: web pages open outside the app instead of replacing it. */
+    openLink(href: string): boolean {
+      if (!/^https?:\/\//i.test(href.trim())) return false;
+      void deps.openBrowser(href.trim());
+      return true;
+    },
+
+    goBack() {
+      deps.back();
+    },
+
+    dispose() {
+      disposed = true;
+      clearPatience();
+      stopVenues?.();
+    },
+  };
+}
+
+export type CalendarEventCtrl = ReturnType<typeof createCalendarEventCtrl>;
+
+/** The screen's controller for the event named by the address. */
+export function useCalendarEventCtrl(params: Record<string, unknown>) {
+  const directory = services.DirectoryService();
+  const nav = navigator();
+  const ctrl = createCalendarEventCtrl({
+    data: services.CalendarData(),
+    kit: screenKit,
+    go: (name, p = {}) => void nav.goState(name, p),
+    back: () => {
+      // Opened from a push message or a link with no history: the calendar is the way out.
+      if (nav.canGoBack.value) void nav.back();
+      else void nav.goState('app.calendar', {}, { root: true });
+    },
+    venues: {
+      knows: (id) => directory.getLocationByID(id) !== undefined,
+      onChange: (run) => directory.onChange(run),
+      ensureLoaded: () => directory.ensureLoaded(),
+    },
+    openBrowser: openSystemBrowser,
+    eventId: String(params.eventId ?? ''),
+    analytics: sharedAnalytics,
+    onFailure: reportFailure,
+  });
+  ctrl.start();
+  onBeforeUnmount(() => ctrl.dispose());
+  return ctrl;
+}
