@@ -13,6 +13,7 @@ import { createDirectoryService } from '../content/DirectoryService.ts';
 import { createCalendarData } from '../calendar/CalendarData.ts';
 import { createDeviceGeoLocation } from '../maps/geoLocation.ts';
 import { makeAuthService, makeFirebaseDataService } from '../accounts/wiring.ts';
+import { createVideoData } from '../media/VideoData.ts';
 
 type Factory<T> = () => T;
 
@@ -51,4 +52,5 @@ export const services = {
   geoLocation: singleton('geoLocation', () => createDeviceGeoLocation()),
   authService: singleton('authService', () => makeAuthService()),
   firebaseDataService: singleton('firebaseDataService', () => makeFirebaseDataService()),
+  VideoData: singleton('VideoData', () => createVideoData({ http, kv, log })),
 };

@@ -9,6 +9,8 @@ import {
   SharedStyleSheetPath,
   SiteHost,
   StoriesHost,
+  VideoApiHost,
+  VideoPlayerHost,
 } from './settings.ts';
 
 const seg = (v: string | number) => encodeURIComponent(String(v));
@@ -37,6 +39,19 @@ export const api = {
 
 export const functions = {
   crmRelay: () => CloudFunctionsHost + '/makeLassoCRMRequest',
+};
+
+export const video = {
+  channels: () => VideoApiHost + '/youtube/v3/channels',
+  playlists: () => VideoApiHost + '/youtube/v3/playlists',
+  playlistItems: () => VideoApiHost + '/youtube/v3/playlistItems',
+  /** The embedded player of one video: controls, no autoplay, full screen, reduced branding, no related
+   * videos, no title bar. */
+  player: (videoId: string) =>
+    VideoPlayerHost +
+    '/embed/' +
+    seg(videoId) +
+    '?controls=1&autoplay=0&fs=1&modestbranding=1&rel=0&showinfo=0',
 };
 
 export const stories = {
