@@ -205,6 +205,93 @@ test('the base map shows the community at the service levels, with pins, info wi
   await page.screenshot({ path: '/tmp/map-level7.png' });
 });
 
+test('a layer of thousands of pins draws those in and around the view; extents, moves and taps reach all', async ({
+  page,
+  sim,
+}) => {
+  // The service info comes late, so the pins are added before the map has a view.
+  await sim.fault({ host: 'gis', mode: 'slow', delayMs: 1500 });
+  await openMap(page, 6);
+  const early = await page.evaluate(() => {
+    const { map, layer, pins } = window.kit;
+    layer.suspend();
+    // a 60 × 60 grid, 0.003° apart, centred on the view: p30-30 stands in the middle
+    for (let i = 0; i < 60; i++)
+      for (let j = 0; j < 60; j++)
+        layer.add({
+          type: 'pin',
+          point: [-81.98 + (i - 30) * 0.003, 28.9 + (j - 30) * 0.003],
+          pin: pins.homeCircle('new', 'medium'),
+          attributes: { id: `p${i}-${j}` },
+        });
+    layer.resume();
+    return { loaded: map.loaded, drawn: document.querySelectorAll('.map-kit-pin').length };
+  });
+  expect(early).toEqual({ loaded: false, drawn: 0 });
+  await expect(page.locator('body')).toHaveAttribute('data-loaded', 'true', { timeout: 20000 });
+  await sim.clearFaults();
+
+  /** The pins in the page and whether each stands within half a screen of the view. */
+  const drawn = () =>
+    page.evaluate(() => {
+      const box = document.getElementById('map')!.getBoundingClientRect();
+      const near = [...document.querySelectorAll('.map-kit-pin')].every((el) => {
+        const r = el.getBoundingClientRect();
+        const [x, y] = [r.left + r.width / 2 - box.left, r.top + r.height / 2 - box.top];
+        return (
+          x >= -box.width / 2 - 1 &&
+          x <= box.width * 1.5 + 1 &&
+          y >= -box.height / 2 - 1 &&
+          y <= box.height * 1.5 + 1
+        );
+      });
+      return { count: document.querySelectorAll('.map-kit-pin').length, near };
+    });
+  const first = await drawn();
+  expect(first.near).toBe(true);
+  expect(first.count).toBeGreaterThan(10);
+  expect(first.count).toBeLessThan(400);
+
+  // The extent still counts every pin of the layer.
+  const extent = await page.evaluate(() => window.kit.map.graphicsExtent(window.kit.layer.graphics));
+  expect(extent!.xmin).toBeCloseTo(-81.98 - 30 * 0.003, 9);
+  expect(extent!.ymax).toBeCloseTo(28.9 + 29 * 0.003, 9);
+
+  // A move draws the pins that came into view; a tap on one of them still reports it.
+  await page.evaluate(() => window.kit.map.centerAt([-81.98 + 20 * 0.003, 28.9 + 10 * 0.003]));
+  await expect.poll(async () => (await drawn()).near).toBe(true);
+  const box = (await page.locator('#map').boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  expect(await page.evaluate(() => window.kit.events)).toContain('click:p50-40');
+
+  // A far pin moved into view shows at once; a hidden one stays away wherever the map goes.
+  const moved = await page.evaluate(() => {
+    const { map, layer } = window.kit;
+    const far = layer.graphics.find((g) => g.attributes.id === 'p0-0')!;
+    const before = document.querySelectorAll('.map-kit-pin').length;
+    far.setPoint(map.getCenter());
+    const afterMove = document.querySelectorAll('.map-kit-pin').length;
+    far.setVisible(false);
+    map.centerAt([-81.98 + 21 * 0.003, 28.9 + 10 * 0.003]);
+    return { grew: afterMove - before, hidden: document.querySelectorAll('.map-kit-pin').length };
+  });
+  expect(moved.grew).toBe(1);
+  expect((await drawn()).count).toBe(moved.hidden);
+
+  // Fitting to all of them zooms out until the whole grid shows.
+  const fitted = await page.evaluate(() => {
+    const { map, layer } = window.kit;
+    map.setExtent(map.graphicsExtent(layer.graphics), { fit: true });
+    const e = map.getExtent();
+    return {
+      level: map.getLevel(),
+      all: e.xmin <= -82.07 && e.xmax >= -81.893 && e.ymin <= 28.81 && e.ymax >= 28.987,
+    };
+  });
+  expect(fitted.all).toBe(true);
+  expect(fitted.level).toBeLessThan(6);
+});
+
 test('tiles join without hairlines on a phone with a fractional pixel ratio', async ({ page, sim: _sim }) => {
   // The whole community at level 1: many tile edges, at fractional device pixels (ratio 2.625).
   await openMap(page, 1, -81.962, 28.871);

@@ -34,7 +34,9 @@
  *   after window size changes). `hideSpinner()`, `showSpinner()`. `destroy()`.
  *
  * GraphicsLayer: `add(spec)` → Graphic, `remove(g)`, `clear()`, `graphics`, `suspend()` (stop drawing:
- *   adds are buffered), `resume()` (draw everything at once), `setVisible(v)`.
+ *   adds are buffered), `resume()` (draw everything at once), `setVisible(v)`. A layer draws only the
+ *   graphics in and around the view (half a screen each way) and the rest as moves and zooms end, so
+ *   tens of thousands of pins stay cheap; `graphics` and extents always hold them all.
  * Graphic: `spec`, `attributes`, `point`, `setPoint(p)`, `setAngle(deg)` (pins), `setVisible(v)`,
  *   `visible`.
  * Graphic specs (`attributes` optional on all; `visible: false` adds a hidden graphic):
@@ -60,10 +62,12 @@ import { reportFailure } from './log.ts';
 import { isAllowedLinkUrl } from './urlAllowList.ts';
 import {
   expandExtent,
+  extentContains,
   extentOf,
   fromWebMercator,
   hasArea,
   levelScale,
+  padExtent,
   type Extent,
   type LevelScale,
   type LonLat,
@@ -352,6 +356,14 @@ function textIcon(spec: TextSpec): L.DivIcon {
   return L.divIcon({ html: box, className: 'map-kit-text', iconSize: [0, 0], iconAnchor: [0, 0] });
 }
 
+/** A graphic as its layer keeps it: the Leaflet layer is made on first draw. */
+interface LayerGraphic extends Graphic {
+  /** Still in its layer. */
+  live: boolean;
+  drawn: boolean;
+  leaflet(): L.Layer;
+}
+
 export function createMapView(container: HTMLElement, opts: MapViewOptions = {}): MapView {
   const interactive = opts.interactive ?? true;
   const map = L.map(container, {
@@ -378,7 +390,13 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
   let pending: Array<() => void> = [];
   let requestedLevel = opts.level ?? 4;
   let requestedCenter: LonLat | undefined = opts.center;
-  const layers: Array<{ group: L.LayerGroup; api: GraphicsLayer; visible: () => boolean }> = [];
+  const layers: Array<{
+    group: L.LayerGroup;
+    api: GraphicsLayer;
+    visible: () => boolean;
+    refresh: () => void;
+  }> = [];
+  let viewReady = false;
   let paneCount = 0;
   let popup: L.Popup | undefined;
 
@@ -425,6 +443,10 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
   }
 
   map.on('click', (e: L.LeafletMouseEvent) => emitClick({ point: fromLatLng(e.latlng) }));
+  // After every pan, zoom or size change the layers draw what has come into view.
+  map.on('moveend', () => {
+    for (const l of [...layers]) l.refresh();
+  });
   map.on('zoomend', () => {
     if (!scale) return;
     const ev = { level: scale.toLevel(map.getZoom()), extent: currentExtent() };
@@ -474,8 +496,11 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
         for (const cb of [...listeners.load]) cb();
       });
       base.addTo(map);
-      // Graphics layers sit above the base map in the order they were made.
+      viewReady = true;
+      // Graphics layers sit above the base map in the order they were made; what was added before
+      // now draws (the part in view).
       for (const l of layers) if (l.visible()) l.group.addTo(map);
+      for (const l of layers) l.refresh();
       const queued = pending;
       pending = [];
       for (const fn of queued) fn();
@@ -497,6 +522,14 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
     popup = undefined;
   }
 
+  /**
+   * Where graphics are drawn: the view padded by half a screen each way, so a short pan shows no
+   * gaps; null until the map has a view. Everything outside stays undrawn until a move brings it in.
+   */
+  function drawBox(): Extent | null {
+    return viewReady && !destroyed ? padExtent(currentExtent(), 0.5) : null;
+  }
+
   function makeLayer(): GraphicsLayer {
     // Each layer has its own pane, so a later layer (a selection) always draws above an earlier one.
     const pane = 'mapKitLayer' + paneCount;
@@ -504,67 +537,95 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
     const group = L.layerGroup();
     let suspended = false;
     let layerVisible = true;
-    const graphics: Array<Graphic & { leaflet: L.Layer }> = [];
+    const graphics: LayerGraphic[] = [];
 
-    const draw = (g: Graphic & { leaflet: L.Layer }) => {
-      if (g.visible && !suspended) group.addLayer(g.leaflet);
-    };
+    // Draws a graphic when it shows and stands in the box, takes it off when not. While the layer is
+    // suspended (or hidden) nothing new is drawn; taking off still happens.
+    function place(g: LayerGraphic, box: Extent | null) {
+      const want = g.visible && box !== null && (g.spec.type === 'line' || extentContains(box, g.point));
+      if (want && !g.drawn) {
+        if (suspended || !layerVisible) return;
+        g.drawn = true;
+        group.addLayer(g.leaflet());
+      } else if (!want && g.drawn) {
+        g.drawn = false;
+        group.removeLayer(g.leaflet());
+      }
+    }
 
-    function build(spec: GraphicSpec): Graphic & { leaflet: L.Layer } {
+    function refresh() {
+      if (suspended || !layerVisible) return;
+      const box = drawBox();
+      for (const g of graphics) place(g, box);
+    }
+
+    function build(spec: GraphicSpec): LayerGraphic {
       let point: LonLat = spec.type === 'line' ? (spec.paths[0]?.[0] ?? [0, 0]) : spec.point;
       let angle = spec.type === 'pin' ? (spec.angle ?? 0) : 0;
       let visible = spec.visible ?? true;
-      let leaflet: L.Layer;
+      // The Leaflet layer (and its DOM) is made the first time the graphic is drawn.
+      let leaflet: L.Layer | undefined;
       const infoWindow = spec.type === 'pin' || spec.type === 'marker' ? spec.infoWindow : undefined;
-      if (spec.type === 'pin') {
-        leaflet = L.marker(toLatLng(point), {
-          icon: pinIcon(spec, angle),
-          bubblingMouseEvents: false,
-          pane,
-          keyboard: false,
-        });
-      } else if (spec.type === 'marker' && spec.shape === 'circle') {
-        leaflet = L.circleMarker(toLatLng(point), {
-          radius: spec.size / 2,
-          color: spec.outline?.color ?? spec.color ?? '#000',
-          weight: spec.outline?.width ?? 1,
-          opacity: 1,
-          fill: spec.fill !== 'transparent',
-          fillColor: spec.fill ?? spec.color ?? '#000',
-          fillOpacity: 1,
-          bubblingMouseEvents: false,
-          pane,
-        });
-      } else if (spec.type === 'marker') {
-        leaflet = L.marker(toLatLng(point), {
-          icon: crossIcon(spec),
-          bubblingMouseEvents: false,
-          pane,
-          keyboard: false,
-        });
-      } else if (spec.type === 'text') {
-        leaflet = L.marker(toLatLng(point), {
-          icon: textIcon(spec),
-          bubblingMouseEvents: false,
-          pane,
-          keyboard: false,
-        });
-      } else {
-        leaflet = L.polyline(
-          spec.paths.map((path) => path.map(toLatLng)),
-          {
-            color: spec.color ?? '#0000ff',
-            opacity: spec.opacity ?? 1,
-            weight: spec.width ?? 2,
+      const make = (): L.Layer => {
+        let made: L.Layer;
+        if (spec.type === 'pin') {
+          made = L.marker(toLatLng(point), {
+            icon: pinIcon(spec, angle),
             bubblingMouseEvents: false,
             pane,
-          },
-        );
-      }
-      const g: Graphic & { leaflet: L.Layer } = {
+            keyboard: false,
+          });
+        } else if (spec.type === 'marker' && spec.shape === 'circle') {
+          made = L.circleMarker(toLatLng(point), {
+            radius: spec.size / 2,
+            color: spec.outline?.color ?? spec.color ?? '#000',
+            weight: spec.outline?.width ?? 1,
+            opacity: 1,
+            fill: spec.fill !== 'transparent',
+            fillColor: spec.fill ?? spec.color ?? '#000',
+            fillOpacity: 1,
+            bubblingMouseEvents: false,
+            pane,
+          });
+        } else if (spec.type === 'marker') {
+          made = L.marker(toLatLng(point), {
+            icon: crossIcon(spec),
+            bubblingMouseEvents: false,
+            pane,
+            keyboard: false,
+          });
+        } else if (spec.type === 'text') {
+          made = L.marker(toLatLng(point), {
+            icon: textIcon(spec),
+            bubblingMouseEvents: false,
+            pane,
+            keyboard: false,
+          });
+        } else {
+          made = L.polyline(
+            spec.paths.map((path) => path.map(toLatLng)),
+            {
+              color: spec.color ?? '#0000ff',
+              opacity: spec.opacity ?? 1,
+              weight: spec.width ?? 2,
+              bubblingMouseEvents: false,
+              pane,
+            },
+          );
+        }
+        made.on('click', (e: L.LeafletMouseEvent) => {
+          L.DomEvent.stopPropagation(e);
+          if (infoWindow) openPopup(infoWindow, point);
+          emitClick({ point: fromLatLng(e.latlng), graphic: g });
+        });
+        return made;
+      };
+      const g: LayerGraphic = {
         spec,
         attributes: spec.attributes ?? {},
-        leaflet,
+        live: false,
+        drawn: false,
+        leaflet: () => (leaflet ??= make()),
         get point() {
           return point;
         },
@@ -575,6 +636,7 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
           point = p;
           if (leaflet instanceof L.Marker || leaflet instanceof L.CircleMarker)
             leaflet.setLatLng(toLatLng(p));
+          if (g.live) place(g, drawBox());
         },
         setAngle(deg) {
           angle = deg;
@@ -583,15 +645,9 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
         setVisible(v) {
           if (v === visible) return;
           visible = v;
-          if (!v) group.removeLayer(leaflet);
-          else draw(g);
+          if (g.live) place(g, drawBox());
         },
       };
-      leaflet.on('click', (e: L.LeafletMouseEvent) => {
-        L.DomEvent.stopPropagation(e);
-        if (infoWindow) openPopup(infoWindow, point);
-        emitClick({ point: fromLatLng(e.latlng), graphic: g });
-      });
       return g;
     }
 
@@ -601,18 +657,22 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
       },
       add(spec) {
         const g = build(spec);
+        g.live = true;
         graphics.push(g);
-        draw(g);
+        if (!suspended) place(g, drawBox());
         return g;
       },
       remove(g) {
-        const i = graphics.indexOf(g as Graphic & { leaflet: L.Layer });
+        const i = graphics.indexOf(g as LayerGraphic);
         if (i < 0) return;
-        group.removeLayer(graphics[i].leaflet);
+        const found = graphics[i];
+        if (found.drawn) group.removeLayer(found.leaflet());
+        found.drawn = found.live = false;
         graphics.splice(i, 1);
       },
       clear() {
         group.clearLayers();
+        for (const g of graphics) g.drawn = g.live = false;
         graphics.length = 0;
       },
       suspend() {
@@ -621,18 +681,18 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
       resume() {
         if (!suspended) return;
         suspended = false;
-        group.clearLayers();
-        for (const g of graphics) if (g.visible) group.addLayer(g.leaflet);
+        refresh();
       },
       setVisible(v) {
         if (v === layerVisible) return;
         layerVisible = v;
+        if (v) refresh();
         if (!scale) return;
         if (v) group.addTo(map);
         else group.remove();
       },
     };
-    layers.push({ group, api, visible: () => layerVisible });
+    layers.push({ group, api, visible: () => layerVisible, refresh });
     if (scale && !destroyed) group.addTo(map);
     return api;
   }

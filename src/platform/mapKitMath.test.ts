@@ -3,8 +3,10 @@ import {
   expandExtent,
   extentOf,
   fromWebMercator,
+  extentContains,
   hasArea,
   levelScale,
+  padExtent,
   toWebMercator,
   ZOOM0_RESOLUTION,
 } from './mapKitMath.ts';
@@ -75,5 +77,23 @@ describe('extents', () => {
     const [lon, lat] = fromWebMercator(...toWebMercator(-81.93, 28.88));
     expect(lon).toBeCloseTo(-81.93, 9);
     expect(lat).toBeCloseTo(28.88, 9);
+  });
+
+  it('pads a box by a share of its size on every side, and tells the points inside it', () => {
+    const view = { xmin: -82, ymin: 28.8, xmax: -81.9, ymax: 28.9 };
+    const padded = padExtent(view, 0.5);
+    expect(padded.xmin).toBeCloseTo(-82.05, 9);
+    expect(padded.xmax).toBeCloseTo(-81.85, 9);
+    expect(padded.ymin).toBeCloseTo(28.75, 9);
+    expect(padded.ymax).toBeCloseTo(28.95, 9);
+    const cases: Array<[[number, number], boolean]> = [
+      [[-81.95, 28.85], true],
+      [[-82.04, 28.76], true],
+      [[padded.xmin, padded.ymax], true],
+      [[-82.06, 28.85], false],
+      [[-81.95, 28.96], false],
+      [[NaN, 28.85], false],
+    ];
+    for (const [p, inside] of cases) expect(extentContains(padded, p), String(p)).toBe(inside);
   });
 });

@@ -107,3 +107,15 @@ export function expandExtent(e: Extent, factor: number): Extent {
   const [xmax, ymax] = fromWebMercator(cx + hw, cy + hh);
   return { xmin, ymin, xmax, ymax };
 }
+
+/** The box grown on every side by a fraction of its own width and height (0.5: half a box each way). */
+export function padExtent(e: Extent, fraction: number): Extent {
+  const dx = (e.xmax - e.xmin) * fraction;
+  const dy = (e.ymax - e.ymin) * fraction;
+  return { xmin: e.xmin - dx, ymin: e.ymin - dy, xmax: e.xmax + dx, ymax: e.ymax + dy };
+}
+
+/** Whether a point lies in a box (edges included). */
+export function extentContains(e: Extent, [x, y]: LonLat): boolean {
+  return x >= e.xmin && x <= e.xmax && y >= e.ymin && y <= e.ymax;
+}
