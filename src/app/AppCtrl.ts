@@ -6,8 +6,12 @@ import { navigator } from './navigator.ts';
 import { screenKit } from '../platform/screenKit.ts';
 import { shell } from '../platform/shell.ts';
 import { composeMail } from '../platform/mail.ts';
-import { SupportEmail } from '../content/settings.ts';
+import { RadioPlaylistUrl, SupportEmail } from '../content/settings.ts';
 import { dayOfMonthWithMargin } from './dayOfMonth.ts';
+import { http } from '../platform/http.ts';
+import { audio } from '../platform/audio.ts';
+import { reportFailure } from '../platform/log.ts';
+import { createRadio } from '../media/radio.ts';
 
 export const MENU_ID = 'main-menu';
 
@@ -28,6 +32,16 @@ function createAppCtrl() {
     authFunction: () => undefined,
     isLoggedIn: () => false,
   });
+  // The radio belongs to the frame, so it keeps playing between screens.
+  const radio = createRadio({
+    http,
+    audio,
+    playlistUrl: RadioPlaylistUrl,
+    showLoading: async (text, ms) => (await screenKit()).loading(text, ms),
+    reportFailure: (e) => reportFailure(e),
+    state: reactive({ radioPlaying: false }),
+  });
+  radio.installRemoteCommands();
 
   return {
     frame,
@@ -70,6 +84,12 @@ function createAppCtrl() {
     installMemberEntry(entry: MemberEntry) {
       member.value = entry;
     },
+
+    radio,
+    toggleRadioPlay: () => radio.toggleRadioPlay(),
+    startPlaying: (address: string) => radio.startPlaying(address),
+    getPlayerIcon: () => radio.getPlayerIcon(),
+    wqlkStopPlaying: () => radio.wqlkStopPlaying(),
   };
 }
 

@@ -37,9 +37,6 @@ export const HOME_TILES: HomeTile[] = [
 /** How often the calendar tile looks whether the date has changed. */
 export const DAY_CHECK_MS = 60000;
 
-/** The radio tile's picture until the radio itself is wired in. */
-export const RADIO_PICTURE = 'img/play-black.png';
-
 /** Whether a member is signed in, as the authentication service knows it right now. */
 export function memberSignedIn(): boolean {
   try {
@@ -104,12 +101,16 @@ export function useHomeCtrl() {
     weather,
     day,
     calendarMargin: computed(() => app.frame.calendarMargin),
-    radioPicture: RADIO_PICTURE,
+    /** The radio tile's picture: play while stopped, pause while it plays. */
+    radioPicture: computed(() => app.getPlayerIcon()),
     /** Kept for the page, which does not show it. */
     featuredVideoId: FeaturedVideoId,
     open(t: HomeTile) {
-      // The radio tile's control arrives with the media subsystem.
-      if (t.kind === 'radio' || !t.address) return;
+      if (t.kind === 'radio') {
+        void app.toggleRadioPlay();
+        return;
+      }
+      if (!t.address) return;
       void nav.go(t.address);
     },
   };

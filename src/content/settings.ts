@@ -83,6 +83,18 @@ export const VideoPlaylistIds = list('VITE_VIDEO_PLAYLIST_IDS', [
 export const VideoApiKey = value('VITE_VIDEO_API_KEY', 'AIzaSyLarkmoorVideoDevelopmentKey0000000');
 export const FeaturedVideoId = value('VITE_FEATURED_VIDEO_ID', 'LkmrWelcome');
 
+/** Live square cameras by camera number (0 to 7): "/yt-embed/" + camera key + "/" + stream id on CameraHost. */
+export const CameraEmbeds = list('VITE_CAMERA_EMBEDS', [
+  '/yt-embed/ostrel-springs-1/osTownSq001',
+  '/yt-embed/ostrel-springs-2/osEastVw002',
+  '/yt-embed/lake-merrow-landing-1/lmMarketSq3',
+  '/yt-embed/lake-merrow-landing-2/lmGazebo004',
+  '/yt-embed/lake-merrow-landing-3/lmBoardwk05',
+  '/yt-embed/fenmarket-1/fmPaddock006',
+  '/yt-embed/fenmarket-2/fmNeEntry007',
+  '/yt-embed/fenmarket-3/fmSEntry0008',
+]);
+
 /** Radio station playlist (M3U) on the radio host. */
 export const RadioPlaylistUrl = value('VITE_RADIO_PLAYLIST_URL', RadioHost + '/stream/wqlk.m3u');
 

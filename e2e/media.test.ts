@@ -1,0 +1,130 @@
+import type { Page } from '@playwright/test';
+import { test, expect, openApp } from './fixtures.ts';
+import { findChromium } from '../scripts/chromium.mjs';
+
+// The radio must be able to start in headless Chromium: allow audio without a gesture and keep it muted.
+test.use({
+  launchOptions: {
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+      '--mute-audio',
+    ],
+  },
+});
+
+// The terms were accepted on an earlier start.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('licenseVersion', '1.00'));
+});
+
+const CAMERAS = [
+  ['Ostrel Springs', 'Town Square'],
+  ['Ostrel Springs', 'East View'],
+  ['Lake Merrow Landing', 'Market Square'],
+  ['Lake Merrow Landing', 'Gazebo'],
+  ['Lake Merrow Landing', 'Boardwalk'],
+  ['Fenmarket', 'Paddock Square'],
+  ['Fenmarket', 'NE Entrance'],
+  ['Fenmarket', 'South Entrance'],
+];
+
+async function seenScreens(sim: { analytics(): Promise<Array<Record<string, unknown>>> }) {
+  return (await sim.analytics()).filter((r) => r.kind === 'screen').map((r) => r.name);
+}
+
+test('square cams: eight cards; camera 3 opens its live view titled by square and view; Close goes back', async ({
+  page,
+  sim,
+}) => {
+  await openApp(page, '/app/channel/squarecams');
+  const screen = page.locator('.screen[data-state="app.channel-squarecams"]');
+  await expect(screen.getByText('Live Square Cams', { exact: true })).toBeVisible();
+  const cards = screen.locator('ion-card.cam-card');
+  await expect(cards).toHaveCount(8);
+  for (const [i, [name, phrase]] of CAMERAS.entries()) {
+    await expect(cards.nth(i).locator('.cam-name')).toHaveText(name);
+    await expect(cards.nth(i).locator('.cam-phrase')).toHaveText(phrase);
+  }
+  // The square logos come from the community's site.
+  await expect(cards.nth(0).locator('img.cam-logo')).toHaveJSProperty('naturalWidth', 240);
+  await expect(cards.nth(7).locator('img.cam-logo')).toHaveJSProperty('naturalWidth', 240);
+
+  await cards.nth(3).click();
+  const viewer = page.locator('ion-modal.square-cam-viewer');
+  await expect(viewer.locator('.viewer-name')).toHaveText('Lake Merrow Landing');
+  await expect(viewer.locator('.viewer-phrase')).toHaveText('Gazebo');
+  await expect(viewer.locator('.viewer-spinner')).toHaveCount(0);
+  const player = page.frameLocator('ion-modal.square-cam-viewer iframe.cam-player');
+  await expect(player.locator('.name')).toHaveText('Lake Merrow Landing');
+  await expect(player.getByText('LIVE')).toBeVisible();
+  await expect(viewer.locator('iframe.cam-player')).toHaveAttribute(
+    'src',
+    /\/cams\/yt-embed\/.+\?autoplay=1$/,
+  );
+
+  await viewer.locator('ion-button.viewer-close').click();
+  await expect(viewer).toHaveCount(0);
+  await expect(screen).toBeVisible();
+
+  // The cross closes a viewer as well.
+  await cards.nth(6).click();
+  await expect(viewer.locator('.viewer-phrase')).toHaveText('NE Entrance');
+  await viewer.locator('ion-button.viewer-cross').click();
+  await expect(viewer).toHaveCount(0);
+
+  await expect
+    .poll(() => seenScreens(sim))
+    .toEqual(
+      expect.arrayContaining([
+        'Channel - Square Cams',
+        'Square Cam - Lake Merrow Landing',
+        'Square Cam - Fenmarket',
+      ]),
+    );
+});
+
+const radioPicture = (page: Page) => page.locator('.screen[data-state="app.home"] .radio-picture');
+
+test('radio: the WQLK tile plays the station and shows pause; it keeps playing elsewhere; a tap stops it', async ({
+  page,
+  sim: _sim,
+}) => {
+  await openApp(page, '/app/');
+  await expect(radioPicture(page)).toHaveAttribute('src', 'img/play-black.png');
+
+  const stream = page.waitForRequest((r) => r.url().includes('/radio/stream/wqlk.wav?source=lkapp'));
+  await page.locator('.screen[data-state="app.home"] .tile-radio').click();
+  await expect(page.locator('ion-loading').getByText('One Moment...')).toBeVisible();
+  await stream;
+  await expect(radioPicture(page)).toHaveAttribute('src', 'img/pause-black.png');
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
+
+  // The radio belongs to the frame: it plays on while another screen is open.
+  await page.evaluate(() => (location.hash = '#/app/help'));
+  await expect(page.locator('.screen[data-state="app.help"]')).toBeVisible();
+  await page.evaluate(() => (location.hash = '#/app/'));
+  await expect(radioPicture(page)).toHaveAttribute('src', 'img/pause-black.png');
+
+  await page.locator('.screen[data-state="app.home"] .tile-radio').click();
+  await expect(radioPicture(page)).toHaveAttribute('src', 'img/play-black.png');
+});
+
+test('radio: when the station cannot be reached the tile keeps its play picture', async ({ page, sim }) => {
+  await sim.fault({ host: 'radio', mode: 'down' });
+  await openApp(page, '/app/');
+  await page.locator('.screen[data-state="app.home"] .tile-radio').click();
+  await expect
+    .poll(async () =>
+      (await sim.analytics()).some((r) => r.kind === 'error' && String(r.text).includes('radio')),
+    )
+    .toBe(true);
+  await expect(radioPicture(page)).toHaveAttribute('src', 'img/play-black.png');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});
