@@ -48,7 +48,7 @@ export const SharedStyleSheetPath = value('VITE_SHARED_STYLESHEET_PATH', '/css/l
 
 /** Cloud project configuration; placeholders stand in for the real project's values. */
 export const CloudConfig = {
-  apiKey: value('VITE_CLOUD_API_KEY', 'AIzaSyLarkmoorDevelopmentKey000000000000'),
+  apiKey: value('VITE_CLOUD_API_KEY', 'AIzaSyLarkmoorDevelopmentKey00000000000'),
   authDomain: value('VITE_CLOUD_AUTH_DOMAIN', 'larkmoor-app.firebaseapp.com'),
   databaseURL: value('VITE_CLOUD_DATABASE_URL', 'https://larkmoor-app-default-rtdb.firebaseio.com'),
   storageBucket: value('VITE_CLOUD_STORAGE_BUCKET', 'larkmoor-app.appspot.com'),
@@ -80,7 +80,7 @@ export const VideoPlaylistIds = list('VITE_VIDEO_PLAYLIST_IDS', [
   'PLlarkmoorGolf000000000000000005',
   'PLlarkmoorHistory000000000000006',
 ]);
-export const VideoApiKey = value('VITE_VIDEO_API_KEY', 'AIzaSyLarkmoorVideoDevelopmentKey0000000');
+export const VideoApiKey = value('VITE_VIDEO_API_KEY', 'AIzaSyLarkmoorVideoDevelopmentKey000000');
 export const FeaturedVideoId = value('VITE_FEATURED_VIDEO_ID', 'LkmrWelcome');
 
 /** Live square cameras by camera number (0 to 7): "/yt-embed/" + camera key + "/" + stream id on CameraHost. */

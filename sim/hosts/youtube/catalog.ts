@@ -31,7 +31,7 @@ export function videoConfigFromEnv(): VideoConfig {
           'PLlarkmoorGolf000000000000000005',
           'PLlarkmoorHistory000000000000006',
         ],
-    apiKey: envValue('VITE_VIDEO_API_KEY', 'AIzaSyLarkmoorVideoDevelopmentKey0000000'),
+    apiKey: envValue('VITE_VIDEO_API_KEY', 'AIzaSyLarkmoorVideoDevelopmentKey000000'),
     featuredVideoId: envValue('VITE_FEATURED_VIDEO_ID', 'LkmrWelcome'),
   };
 }
