@@ -12,6 +12,7 @@ import { createModelStatus } from '../homefinder/ModelStatus.ts';
 import { createDirectoryService } from '../content/DirectoryService.ts';
 import { createCalendarData } from '../calendar/CalendarData.ts';
 import { createDeviceGeoLocation } from '../maps/geoLocation.ts';
+import { createRoutingData } from '../maps/RoutingData.ts';
 import { makeAuthService, makeFirebaseDataService } from '../accounts/wiring.ts';
 import { createVideoData } from '../media/VideoData.ts';
 
@@ -50,6 +51,7 @@ export const services = {
   DirectoryService: singleton('DirectoryService', () => createDirectoryService()),
   CalendarData: singleton('CalendarData', () => createCalendarData()),
   geoLocation: singleton('geoLocation', () => createDeviceGeoLocation()),
+  RoutingData: singleton('RoutingData', () => createRoutingData()),
   authService: singleton('authService', () => makeAuthService()),
   firebaseDataService: singleton('firebaseDataService', () => makeFirebaseDataService()),
   VideoData: singleton('VideoData', () => createVideoData({ http, kv, log })),

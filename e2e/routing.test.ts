@@ -1,0 +1,175 @@
+// Route guidance journeys: from the faked position to a directory place by golf car and by car, the
+// directions list, following and rerouting, a failing route service, and destinations not yet served.
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect, openApp as openFrame } from './fixtures.ts';
+
+interface Place {
+  id: string;
+  name: string;
+  GISLatitude?: number;
+  GISLongitude?: number;
+}
+
+const HERE = { lon: -81.98, lat: 28.9 };
+
+let places: Place[] | undefined;
+async function routablePlace(request: APIRequestContext): Promise<Place> {
+  places ??= ((await (await request.get('/api/json/LarkmoorApp.json')).json()) as { locations: Place[] })
+    .locations;
+  // The nearest place with a position, so the route is short and certain to exist on both networks.
+  const withPoint = places.filter(
+    (p) => typeof p.GISLatitude === 'number' && typeof p.GISLongitude === 'number',
+  );
+  withPoint.sort(
+    (a, b) =>
+      Math.hypot(a.GISLatitude! - HERE.lat, a.GISLongitude! - HERE.lon) -
+      Math.hypot(b.GISLatitude! - HERE.lat, b.GISLongitude! - HERE.lon),
+  );
+  return withPoint[0];
+}
+
+/** What the GIS host answers for the same two stops, to check the screen's figures against. */
+async function solve(request: APIRequestContext, service: string, p: Place) {
+  const stops = {
+    features: [
+      {
+        geometry: { x: HERE.lon, y: HERE.lat, spatialReference: { wkid: 4326 } },
+        attributes: { Name: 'My Location' },
+      },
+      {
+        geometry: { x: p.GISLongitude, y: p.GISLatitude, spatialReference: { wkid: 4326 } },
+        attributes: { Name: p.name },
+      },
+    ],
+  };
+  const r = await request.post(`/gis/arcgis/rest/services/${service}/NAServer/Route/solve`, {
+    form: {
+      stops: JSON.stringify(stops),
+      returnDirections: 'true',
+      directionsLengthUnits: 'esriNAUMiles',
+      returnRoutes: 'true',
+      outSR: '102100',
+      f: 'json',
+    },
+  });
+  const body = (await r.json()) as {
+    directions: Array<{
+      summary: { totalLength: number };
+      features: Array<{ attributes: { text: string; length: number } }>;
+    }>;
+  };
+  return body.directions[0];
+}
+
+async function openApp(page: Page, address: string) {
+  await page.addInitScript(() => {
+    localStorage.setItem('licenseStatus', '1');
+    localStorage.setItem('licenseVersion', '1.00');
+  });
+  await openFrame(page, '/app/');
+  await page.evaluate((a) => (location.hash = '#' + a), address);
+}
+
+// The route line is the only path drawn 5 wide (the user's ring is 8).
+const routeLine = (page: Page) => page.locator('.routing-map path.leaflet-interactive[stroke-width="5"]');
+
+test('golf car guidance: overlay, route line, directions at 14 mph, follow, pause and reroute', async ({
+  page,
+  request,
+  sim: _sim,
+}) => {
+  const place = await routablePlace(request);
+  const expected = await solve(request, 'GOLFCROUTE2', place);
+  await openApp(page, '/app/locations/routing/location/' + encodeURIComponent(place.id) + '/golfcar');
+
+  await expect(page.locator('.screen[data-state="app.locations-routing"]')).toBeVisible();
+  // The overlay goes once the route has been asked for; the route line and the pins follow.
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20000 });
+  await expect(routeLine(page)).toHaveCount(1, { timeout: 20000 });
+  await expect(page.locator('.routing-map img[src$="finishRoute.png"]')).toHaveCount(1);
+  await expect(page.locator('.routing-map img[src$="bluedot_retina.png"]')).toHaveCount(1);
+  await page.screenshot({ path: '/tmp/rt-map.png' });
+
+  await page.locator('.routing-directions').click();
+  const dialog = page.getByRole('dialog', { name: 'Directions' });
+  await expect(dialog.locator('.directions-title')).toHaveText('Directions');
+  const miles = Math.round(expected.summary.totalLength * 10) / 10;
+  const minutes = Math.round((miles / 14) * 60);
+  const eta = Math.floor(minutes / 60) + ':' + String(minutes % 60).padStart(2, '0');
+  await expect(dialog.locator('.directions-summary')).toHaveText(
+    'Route: ' + miles.toFixed(1) + ' miles by golfcar, ETA ' + eta,
+  );
+  const rows = dialog.locator('.direction-row');
+  await expect(rows).toHaveCount(expected.features.length);
+  await expect(rows.first().locator('.direction-length')).toHaveText(
+    expected.features[0].attributes.length.toFixed(2) + ' mi',
+  );
+  await expect(rows.first().locator('.direction-text')).toHaveText(
+    '1. ' + expected.features[0].attributes.text,
+  );
+  await dialog.getByRole('button', { name: 'Back to Map' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  // Start follows the user with the speed readout; Pause stops; Reroute builds the route again.
+  await expect(page.locator('.routing-start')).toHaveText('Start');
+  await expect(page.locator('.routing-speed')).toHaveCount(0);
+  await page.locator('.routing-start').click();
+  await expect(page.locator('.routing-speed')).toHaveText('0 MPH');
+  await page.locator('.routing-pause').click();
+  await expect(page.locator('.routing-pause')).toHaveCount(0);
+  await expect(page.locator('.routing-start')).toHaveText('Resume');
+  await page.locator('.routing-reroute').click();
+  await expect(page.locator('.routing-start')).toHaveText('Start');
+  await expect(routeLine(page)).toHaveCount(1, { timeout: 20000 });
+  await expect(page.locator('.routing-map img[src$="finishRoute.png"]')).toHaveCount(1);
+});
+
+test('car guidance lists the car network directions; a failing route service gives the route alert', async ({
+  page,
+  request,
+  sim,
+}) => {
+  const place = await routablePlace(request);
+  const expected = await solve(request, 'ROUTES5', place);
+  await openApp(page, '/app/locations/routing/location/' + encodeURIComponent(place.id) + '/car');
+  await expect(routeLine(page)).toHaveCount(1, { timeout: 20000 });
+  await page.locator('.routing-directions').click();
+  await expect(page.locator('.direction-row')).toHaveCount(expected.features.length);
+  const miles = Math.round(expected.summary.totalLength * 10) / 10;
+  const minutes = Math.round((miles / 28) * 60);
+  await expect(page.locator('.directions-summary')).toHaveText(
+    'Route: ' +
+      miles.toFixed(1) +
+      ' miles by car, ETA ' +
+      Math.floor(minutes / 60) +
+      ':' +
+      String(minutes % 60).padStart(2, '0'),
+  );
+  await page.screenshot({ path: '/tmp/rt-directions.png' });
+  await page.getByRole('button', { name: 'Back to Map' }).click();
+
+  await sim.fault({ host: 'gis', mode: 'status', status: 500, path: '/arcgis/rest/services/ROUTES5' });
+  await page.locator('.routing-reroute').click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Route ERROR');
+  await expect(alert).toContainText('We\u2019re sorry. Your route could not be completed at this time.');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(routeLine(page)).toHaveCount(0);
+});
+
+test('destinations this version cannot route to, or that are gone, say so and lead back', async ({
+  page,
+  sim: _sim,
+}) => {
+  await openApp(page, '/app/locations');
+  await expect(page.locator('.screen[data-state="app.locations"]')).toBeVisible();
+  await page.evaluate(() => (location.hash = '#/app/locations/routing/residence/0/car'));
+  await expect(page.locator('.routing-notice-title')).toHaveText('Directions not available');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.locator('.routing-back').click();
+  await expect(page.locator('.screen[data-state="app.locations"]')).toBeVisible();
+
+  await page.evaluate(() => (location.hash = '#/app/locations/routing/location/no-such-place/golfcar'));
+  await expect(page.locator('.routing-notice-title')).toHaveText('Place not found');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});
