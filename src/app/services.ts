@@ -14,6 +14,7 @@ import { createCalendarData } from '../calendar/CalendarData.ts';
 import { createDeviceGeoLocation } from '../maps/geoLocation.ts';
 import { createRoutingData } from '../maps/RoutingData.ts';
 import { makeAuthService, makeFirebaseDataService } from '../accounts/wiring.ts';
+import { createOurHomesService } from '../stories/OurHomesService.ts';
 import { createVideoData } from '../media/VideoData.ts';
 
 type Factory<T> = () => T;
@@ -54,5 +55,6 @@ export const services = {
   RoutingData: singleton('RoutingData', () => createRoutingData()),
   authService: singleton('authService', () => makeAuthService()),
   firebaseDataService: singleton('firebaseDataService', () => makeFirebaseDataService()),
+  OurHomesService: singleton('OurHomesService', () => createOurHomesService()),
   VideoData: singleton('VideoData', () => createVideoData({ http, kv, log })),
 };

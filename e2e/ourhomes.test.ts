@@ -1,0 +1,113 @@
+import type { Page } from '@playwright/test';
+import { test, expect, openApp } from './fixtures.ts';
+
+interface Model {
+  slug: string;
+  title: { rendered: string };
+  'larkmoor-models-category': number[];
+  meta_fields: { virtualTour: string; bed: string; bath: string; sqft: string };
+}
+
+/** The terms of use count as accepted, so that their popup stays away. */
+async function acceptTerms(page: Page) {
+  await page.addInitScript(() => {
+    localStorage.setItem('licenseStatus', '1');
+    localStorage.setItem('licenseVersion', '1.00');
+  });
+}
+
+const screen = (page: Page, state: string) => page.locator(`.screen[data-state="${state}"]`);
+
+async function openHomesVillas(page: Page) {
+  await acceptTerms(page);
+  await openApp(page, '/app/');
+  await screen(page, 'app.home').locator('.tile', { hasText: 'Homes & Villas' }).click();
+  await expect(screen(page, 'app.homesvillas').getByText('Our Homes')).toBeVisible();
+}
+
+test('from the home tile through a series and a model to its 3D tour', async ({ page, request, sim }) => {
+  const all = (await (
+    await request.get('/stories/wp-json/wp/v2/larkmoor-models?per_page=100')
+  ).json()) as Model[];
+  const model = all.find((m) => m.meta_fields.virtualTour !== 'false')!;
+  const seriesId = model['larkmoor-models-category'][0];
+  const series = (
+    (await (await request.get('/stories/wp-json/wp/v2/larkmoor-models-category')).json()) as Array<{
+      id: number;
+      name: string;
+    }>
+  ).find((s) => s.id === seriesId)!;
+
+  await openHomesVillas(page);
+  await screen(page, 'app.homesvillas').locator('.homes-villas-row', { hasText: 'Our Homes' }).click();
+
+  const ourHomes = screen(page, 'app.ourhomes');
+  await expect(ourHomes.locator('.series-card')).toHaveCount(6);
+  const card = ourHomes.locator('.series-card', { hasText: series.name });
+  await expect(card.locator('img.series-image')).toHaveAttribute(
+    'src',
+    /wp-content\/uploads\/.+\/main\.jpg$/,
+  );
+  await card.locator('.learn-more').click();
+
+  const inSeries = screen(page, 'app.ourhomesSeries');
+  await expect(inSeries.locator('.model-card')).toHaveCount(5);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(inSeries.locator('.slide-box img')).toHaveCount(3);
+  await expect(inSeries.locator('.series-heading')).toContainText(
+    series.name.split(' ').slice(0, 2).join(''),
+  );
+  const modelCard = inSeries.locator('.model-card', { hasText: model.title.rendered });
+  await expect(modelCard.locator('.model-size')).toHaveText(
+    `${model.meta_fields.bed} Bed ${model.meta_fields.bath} Bath ${model.meta_fields.sqft}sqft`,
+  );
+  await page.screenshot({ path: 'test-results/ourhomes-series.png' });
+  await modelCard.locator('.view-floorplan').click();
+
+  const modelScreen = screen(page, 'app.ourhomesModels');
+  await expect(modelScreen.locator('.model-name')).toHaveText(model.title.rendered);
+  await expect(modelScreen.locator('.model-series')).toHaveText(series.name);
+  await expect(modelScreen.locator('img.model-floorplan')).toHaveAttribute('src', /floorplan\.jpg$/);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await modelScreen.locator('.virtual-tour').click();
+
+  const tour = screen(page, 'app.ourhomesModelsVirtualTour');
+  await expect(tour.locator('iframe.tour-frame')).toHaveAttribute(
+    'src',
+    new RegExp(`/tours/show/\\?m=${model.meta_fields.virtualTour}&play=1&tiles=0$`),
+  );
+  const viewer = tour.frameLocator('iframe.tour-frame');
+  await expect(viewer.locator('.tour-model')).toHaveText(model.title.rendered);
+  await page.screenshot({ path: 'test-results/ourhomes-tour.png' });
+
+  // Back through the retained screens: the model and the series show what they showed.
+  await page.locator('.frame-back').click();
+  await expect(modelScreen.locator('.model-name')).toHaveText(model.title.rendered);
+
+  const names = (await sim.analytics()).map((e) => e.name);
+  expect(names).toEqual(
+    expect.arrayContaining([
+      'OurHomes_Homepage',
+      'OurHomesSeriesView',
+      'Series_Selected',
+      'OurHomesModelView',
+      'Model_Viewed',
+      'OurHomesVirtualTour',
+    ]),
+  );
+});
+
+test('"Our Homes" stays on Homes & Villas while the stories site is down', async ({ page, sim }) => {
+  await openHomesVillas(page);
+  await sim.fault({ host: 'stories', mode: 'down' });
+  await screen(page, 'app.homesvillas').locator('.homes-villas-row', { hasText: 'Our Homes' }).click();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.waitForTimeout(500);
+  await expect(screen(page, 'app.homesvillas')).toBeVisible();
+  await expect(screen(page, 'app.ourhomes')).toHaveCount(0);
+  await expect(page).toHaveURL(/#\/app\/homesvillas$/);
+
+  await sim.clearFaults();
+  await screen(page, 'app.homesvillas').locator('.homes-villas-row', { hasText: 'Our Homes' }).click();
+  await expect(screen(page, 'app.ourhomes').locator('.series-card')).toHaveCount(6);
+});

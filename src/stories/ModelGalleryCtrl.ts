@@ -1,0 +1,7 @@
+// The model gallery only shows its fixed lines.
+export function useModelGalleryCtrl() {
+  return {
+    title: 'Model Gallery',
+    lines: ['See a gallery of the models available for your new home.', 'See other useful information'],
+  };
+}

@@ -1,0 +1,272 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createApp, defineComponent, nextTick, ref } from 'vue';
+import { SCREEN_CONTEXT } from '../app/screenContext.ts';
+import { overrideService, resetServices } from '../app/services.ts';
+import { setNavigator, type Navigator, type ScreenEntry } from '../app/navigator.ts';
+import { createRecordingScreenKit, setScreenKit, type RecordingScreenKit } from '../platform/screenKit.ts';
+import { createRecordingAnalytics, setAnalytics, type RecordingAnalytics } from '../platform/analytics.ts';
+import { withQuery, type HttpClient } from '../platform/http.ts';
+import { TourViewerHost } from '../content/settings.ts';
+import { createOurHomesService, type OurHomesService } from './OurHomesService.ts';
+import { openOurHomes } from './openOurHomes.ts';
+import { useHomesVillasCtrl } from './HomesVillasCtrl.ts';
+import { useOurHomesCtrl } from './ourHomesCtrl.ts';
+import { useOurHomesSeriesCtrl } from './ourHomesSeriesCtrl.ts';
+import { useOurHomesModelCtrl } from './ourHomesModelCtrl.ts';
+import { useOurHomesModelVirtualTourCtrl } from './ourHomesModelVirtualTourCtrl.ts';
+
+const SERIES = [
+  { id: 15, name: 'Summit Homes', acf: { menu_order: 3, main_image: 'https://x/s.jpg' } },
+  {
+    id: 17,
+    name: 'The Pergolas Collection',
+    description: 'Line one\nLine two',
+    acf: {
+      menu_order: 1,
+      pricing: 'From the $300Ks',
+      slider: [
+        { slider_image: 'https://x/1.jpg' },
+        { slider_image: '' },
+        {},
+        { slider_image: 'https://x/2.jpg' },
+      ],
+    },
+  },
+  { id: 99, name: 'Garden Cottages', acf: { menu_order: '2' } },
+];
+
+const model = (slug: string, order: number, extra: Record<string, unknown> = {}) => ({
+  slug,
+  menu_order: order,
+  title: { rendered: slug[0].toUpperCase() + slug.slice(1) },
+  'larkmoor-models-category': [17],
+  meta_fields: { bed: '3', bath: '2.5', sqft: '1,850', garage: '2 Car', virtualTour: 'false', ...extra },
+});
+
+const MODELS = [model('willow', 2), model('aspen', 2), model('cedar', 1)];
+
+let kit: RecordingScreenKit;
+let rec: RecordingAnalytics;
+let went: Array<[string, Record<string, unknown>]>;
+let answers: Record<string, unknown>;
+let svc: OurHomesService;
+const apps: Array<{ unmount(): void }> = [];
+
+beforeEach(() => {
+  resetServices();
+  kit = createRecordingScreenKit();
+  setScreenKit(kit);
+  rec = createRecordingAnalytics();
+  setAnalytics(rec);
+  went = [];
+  setNavigator({
+    goState: async (name: string, params: Record<string, unknown> = {}) => {
+      went.push([name, params]);
+      return true;
+    },
+    go: async (address: string) => {
+      went.push([address, {}]);
+      return true;
+    },
+  } as unknown as Navigator);
+  answers = {
+    'larkmoor-models-category?': SERIES,
+    'larkmoor-models-category=17&': MODELS,
+    'slug=willow&': [model('willow', 2, { virtualTour: 'Ab12 x/y', featured_image: 'https://x/r.jpg' })],
+    'slug=cedar&': [model('cedar', 1)],
+    'slug=gone&': [],
+  };
+  const http: HttpClient = {
+    async request<T>(req: { url: string; query?: Array<[string, string]> }) {
+      const url = withQuery(req.url, req.query);
+      const key = Object.keys(answers).find((k) => url.includes(k));
+      if (!key) return { status: 404, data: '{"code":"rest_no_route"}' as T, headers: {} };
+      return { status: 200, data: JSON.stringify(answers[key]) as T, headers: {} };
+    },
+  } as HttpClient;
+  svc = createOurHomesService({
+    http,
+    log: { info: () => undefined, warn: () => undefined, error: () => undefined },
+  });
+  overrideService('OurHomesService', svc);
+});
+
+afterEach(() => {
+  for (const a of apps.splice(0)) a.unmount();
+  setAnalytics(undefined);
+  setScreenKit(undefined);
+});
+
+function mount<T>(use: () => T, params: Record<string, unknown> = {}) {
+  const entry = ref({
+    params,
+    address: '/x',
+    instanceKey: 'x',
+    transition: 'none',
+  } as unknown as ScreenEntry);
+  let ctrl!: T;
+  const app = createApp(
+    defineComponent({
+      setup() {
+        ctrl = use();
+        return () => null;
+      },
+    }),
+  );
+  app.provide(SCREEN_CONTEXT, { entry });
+  app.mount(document.createElement('div'));
+  apps.push(app);
+  return { ctrl, enter: (p: Record<string, unknown>) => (entry.value = { ...entry.value, params: p }) };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const overlays = () => kit.shown.filter((s) => s.kind.startsWith('loading')).map((s) => [s.kind, s.text]);
+const events = () => rec.records.filter((r) => r.kind !== 'error').map((r) => Object.values(r).slice(1));
+
+describe('entering Our Homes', () => {
+  it('fetches the series first and hands them to the screen', async () => {
+    expect(await openOurHomes()).toBe(true);
+    expect(went).toEqual([['app.ourhomes', { seriesData: SERIES }]]);
+    expect(overlays()).toEqual([
+      ['loading', ''],
+      ['loading-closed', ''],
+    ]);
+  });
+
+  it('stays where it is when the series cannot be fetched', async () => {
+    delete answers['larkmoor-models-category?'];
+    expect(await openOurHomes()).toBe(false);
+    expect(went).toEqual([]);
+    expect(overlays().at(-1)?.[0]).toBe('loading-closed');
+  });
+
+  it('the Homes & Villas entries lead to Our Homes, the search without filters and the saved homes', async () => {
+    const { ctrl } = mount(useHomesVillasCtrl);
+    expect(ctrl.rows.map((r) => r.title)).toEqual(['Our Homes', 'Search Homes', 'Saved Homes']);
+    for (const r of ctrl.rows) r.open();
+    await flush();
+    await flush();
+    expect(went.map((w) => w[0]).sort()).toEqual([
+      '/app/favorites/properties',
+      'app.ourhomes',
+      'app.salesresults.list',
+    ]);
+    expect(went.find((w) => w[0] === 'app.salesresults.list')?.[1]).toEqual({});
+  });
+});
+
+describe('Our Homes screen', () => {
+  it('shows the handed series by menu order and searches each one by its series code', async () => {
+    const { ctrl } = mount(useOurHomesCtrl, { seriesData: SERIES });
+    expect(ctrl.cards.value.map((c) => c.id)).toEqual(['17', '99', '15']);
+    expect(rec.records).toContainEqual({ kind: 'screen', name: 'OurHomes_Homepage' });
+    ctrl.shop(ctrl.cards.value[0]);
+    ctrl.shop(ctrl.cards.value[1]);
+    ctrl.open(ctrl.cards.value[2]);
+    expect(went).toEqual([
+      ['app.salesresults.list', { Filters: { homesites: true, new: true, preowned: true, series: 'V' } }],
+      ['app.salesresults.list', { Filters: { homesites: true, new: true, preowned: true } }],
+      ['app.ourhomesSeries', { series: '15' }],
+    ]);
+  });
+
+  it('fetches its own list when opened by address, and keeps it when entered again without one', async () => {
+    const { ctrl, enter } = mount(useOurHomesCtrl, { seriesData: ':series' });
+    await flush();
+    expect(ctrl.cards.value).toHaveLength(3);
+    delete answers['larkmoor-models-category?'];
+    enter({});
+    await flush();
+    expect(ctrl.cards.value).toHaveLength(3);
+  });
+});
+
+describe('one series', () => {
+  it('announces the series, shows its slides and heading, and its models by order then slug', async () => {
+    await svc.getSeries();
+    const { ctrl } = mount(useOurHomesSeriesCtrl, { series: '17' });
+    await ctrl.done;
+    expect(overlays()).toEqual([
+      ['loading', 'Retrieving The Pergolas'],
+      ['loading-closed', 'Retrieving The Pergolas'],
+    ]);
+    expect(events()).toEqual([['OurHomesSeriesView'], ['Series_Selected', 'OurHomes', 'The Pergolas']]);
+    expect(ctrl.slides.value).toEqual(['https://x/1.jpg', 'https://x/2.jpg']);
+    expect(ctrl.heading.value).toEqual({ first: 'The', second: 'Pergolas' });
+    expect(ctrl.description.value).toBe('Line one\nLine two');
+    expect(ctrl.cards.value.map((c) => c.slug)).toEqual(['cedar', 'aspen', 'willow']);
+    expect(ctrl.cards.value[0].size).toBe('3 Bed 2.5 Bath 1,850sqft');
+    ctrl.open(ctrl.cards.value[2]);
+    ctrl.available(ctrl.cards.value[2]);
+    expect(went).toEqual([
+      ['app.ourhomesModels', { series: '17', model: 'willow' }],
+      ['app.salesresults.list', { Filters: { homesites: true, model: 'Willow', new: true, preowned: true } }],
+    ]);
+  });
+
+  it('closes the overlay and shows no models when they cannot be fetched', async () => {
+    await svc.getSeries();
+    const { ctrl } = mount(useOurHomesSeriesCtrl, { series: '15' });
+    await ctrl.done;
+    expect(overlays()).toEqual([
+      ['loading', 'Retrieving Summit Homes'],
+      ['loading-closed', 'Retrieving Summit Homes'],
+    ]);
+    expect(ctrl.cards.value).toEqual([]);
+    expect(ctrl.loading.value).toBe(false);
+  });
+});
+
+describe('one model', () => {
+  it('shows the model, records it and opens its tour', async () => {
+    const { ctrl } = mount(useOurHomesModelCtrl, { series: '17', model: 'willow' });
+    await ctrl.done;
+    expect(overlays()).toEqual([
+      ['loading', 'Retrieving Model'],
+      ['loading-closed', 'Retrieving Model'],
+    ]);
+    expect(events()).toContainEqual(['Model_Viewed', 'OurHomes', 'Willow']);
+    expect(ctrl.seriesName.value).toBe('The Pergolas');
+    expect(ctrl.rendering.value).toBe('https://x/r.jpg');
+    expect(ctrl.hasTour.value).toBe(true);
+    ctrl.availableHomes();
+    ctrl.virtualTour();
+    expect(went).toEqual([
+      ['app.salesresults.list', { Filters: { homesites: true, model: 'Willow', new: true, preowned: true } }],
+      ['app.ourhomesModelsVirtualTour', { series: '17', model: 'willow', tour: 'Ab12 x/y' }],
+    ]);
+  });
+
+  it.each([
+    ['a model without a tour', 'cedar', true],
+    ['an empty answer', 'gone', false],
+    ['a failed fetch', 'unknown', false],
+  ])('%s shows no tour button', async (_name, slug, shown) => {
+    const { ctrl } = mount(useOurHomesModelCtrl, { series: '17', model: slug });
+    await ctrl.done;
+    expect(overlays().at(-1)).toEqual(['loading-closed', 'Retrieving Model']);
+    expect(ctrl.model.value !== undefined).toBe(shown);
+    expect(ctrl.hasTour.value).toBe(false);
+    ctrl.virtualTour();
+    ctrl.availableHomes();
+    expect(went.filter((w) => w[0] !== 'app.salesresults.list')).toEqual([]);
+    expect(events().some((e) => e[0] === 'Model_Viewed')).toBe(shown);
+  });
+});
+
+describe('virtual tour', () => {
+  it('frames the viewer with the tour id as one query value and keeps it when entered again without one', async () => {
+    const { ctrl, enter } = mount(useOurHomesModelVirtualTourCtrl, { tour: 'Ab12 x/y&m=2' });
+    expect(ctrl.src.value).toBe(TourViewerHost + '/show/?m=Ab12%20x%2Fy%26m%3D2&play=1&tiles=0');
+    enter({ tour: ':tour' });
+    await nextTick();
+    expect(ctrl.src.value).toBe(TourViewerHost + '/show/?m=Ab12%20x%2Fy%26m%3D2&play=1&tiles=0');
+    expect(rec.records.filter((r) => r.name === 'OurHomesVirtualTour')).toHaveLength(2);
+  });
+
+  it('shows no frame without a tour', () => {
+    const { ctrl } = mount(useOurHomesModelVirtualTourCtrl, { tour: ':tour' });
+    expect(ctrl.src.value).toBe('');
+  });
+});

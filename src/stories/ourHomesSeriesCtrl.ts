@@ -1,0 +1,100 @@
+// One series: its slides, pricing and description from the series list loaded earlier, and its
+// models fetched on creation. The screen is retained, so coming back shows the same models.
+import { computed, shallowRef } from 'vue';
+import { navigator } from '../app/navigator.ts';
+import { useScreen } from '../app/screenContext.ts';
+import { services } from '../app/services.ts';
+import { analytics } from '../platform/analytics.ts';
+import { screenKit } from '../platform/screenKit.ts';
+import type { WpModel, WpSeries } from './OurHomesService.ts';
+import {
+  modelFilterSet,
+  modelName,
+  seriesIdOfModel,
+  seriesTableName,
+  sizeLine,
+  slidesOf,
+  sortModels,
+  text,
+} from './ourHomesCatalogue.ts';
+
+export interface ModelCard {
+  slug: string;
+  seriesId: string;
+  thumbnail: string;
+  /** As the catalogue renders it (may hold character references). */
+  name: string;
+  size: string;
+  garage: string;
+}
+
+export function useOurHomesSeriesCtrl() {
+  const screen = useScreen();
+  const svc = services.OurHomesService();
+  const seriesId = text(screen.params.value.series);
+  const find = (list: WpSeries[]) => list.find((s) => text(s.id) === seriesId);
+  const info = shallowRef<WpSeries | undefined>(find(svc.seriesInfo));
+  const models = shallowRef<WpModel[]>([]);
+  const loading = shallowRef(true);
+
+  const name = computed(() => seriesTableName(seriesId) ?? text(info.value?.name));
+  const heading = computed(() => {
+    const words = text(info.value?.name || name.value)
+      .split(/\s+/)
+      .filter((w) => w !== '');
+    return { first: words[0] ?? '', second: words[1] ?? '' };
+  });
+
+  screen.onEnter(() => analytics()?.screen('OurHomesSeriesView'));
+
+  async function load() {
+    const shownName = name.value;
+    analytics()?.event('Series_Selected', 'OurHomes', shownName);
+    const kit = await screenKit();
+    const spinner = await kit.loading('Retrieving ' + shownName);
+    if (!info.value) {
+      // Opened by its address: there is no list from Our Homes to take the series from.
+      svc
+        .getSeries()
+        .then((l) => (info.value = find(l)))
+        .catch(() => undefined);
+    }
+    try {
+      models.value = sortModels(await svc.getSeriesById(seriesId));
+    } catch {
+      models.value = [];
+    } finally {
+      loading.value = false;
+      await spinner.dismiss();
+    }
+  }
+  const done = load();
+
+  const cards = computed<ModelCard[]>(() =>
+    models.value.map((m) => ({
+      slug: text(m.slug),
+      seriesId: seriesIdOfModel(m) || seriesId,
+      thumbnail: text(m.meta_fields?.modelImage__thumbnail),
+      name: modelName(m),
+      size: sizeLine(m),
+      garage: text(m.meta_fields?.garage),
+    })),
+  );
+
+  return {
+    done,
+    loading,
+    seriesId,
+    heading,
+    slides: computed(() => slidesOf(info.value)),
+    pricing: computed(() => text(info.value?.acf?.pricing)),
+    description: computed(() => text(info.value?.description)),
+    cards,
+    open(card: ModelCard) {
+      if (card.slug === '') return;
+      void navigator().goState('app.ourhomesModels', { series: card.seriesId, model: card.slug });
+    },
+    available: (card: ModelCard) =>
+      void navigator().goState('app.salesresults.list', { Filters: modelFilterSet(card.name) }),
+  };
+}
