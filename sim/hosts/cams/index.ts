@@ -10,6 +10,7 @@
 //   the request is echoed into the page: the texts come from the world.
 import type { HostPlugin } from '../types.ts';
 import type { TownSquare } from '../../world/types.ts';
+import { escapeMarkup } from '../escapeMarkup.ts';
 
 const CAMERA_KEY = /^([a-z0-9]+(?:-[a-z0-9]+)*)-([1-9])$/;
 const STREAM_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -21,10 +22,6 @@ const HEADERS = {
   'x-content-type-options': 'nosniff',
   'cache-control': 'no-store',
 };
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 /** Finds the square and camera number of a camera key, or nothing. */
 export function cameraOf(
@@ -59,7 +56,7 @@ svg{display:block;width:100%;height:100%}
 }
 
 function livePage(square: TownSquare, n: number): string {
-  const name = escapeHtml(square.name);
+  const name = escapeMarkup(square.name);
   // A little variety per square and camera, the same on every request.
   const hue = [...square.id].reduce((h, c) => (h * 31 + c.charCodeAt(0)) % 360, n * 47);
   const svg =

@@ -3,16 +3,14 @@
 //   mode=resetPassword   a form for the new password, posted back to the same address
 import type { FastifyInstance } from 'fastify';
 import type { Accounts } from './accounts.ts';
+import { escapeMarkup } from '../escapeMarkup.ts';
 
 const MIN_PASSWORD = 6;
 
-const escape = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-
 function page(title: string, body: string): string {
   return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<title>${escape(title)}</title><style>body{font:16px sans-serif;max-width:30em;margin:2em auto;padding:0 1em}</style>
-</head><body><h1>${escape(title)}</h1>${body}</body></html>`;
+<title>${escapeMarkup(title)}</title><style>body{font:16px sans-serif;max-width:30em;margin:2em auto;padding:0 1em}</style>
+</head><body><h1>${escapeMarkup(title)}</h1>${body}</body></html>`;
 }
 
 export function registerActionPage(app: FastifyInstance, acc: Accounts) {
@@ -29,7 +27,10 @@ export function registerActionPage(app: FastifyInstance, acc: Accounts) {
             page('Try verifying your email again', '<p>This link has expired or has already been used.</p>'),
           );
       acc.setVerified(a.uid);
-      return page('Your email has been verified', `<p>You can now sign in with ${escape(a.email)}.</p>`);
+      return page(
+        'Your email has been verified',
+        `<p>You can now sign in with ${escapeMarkup(a.email)}.</p>`,
+      );
     }
     if (q.mode === 'resetPassword') {
       const a = acc.takeOobCode(code, 'PASSWORD_RESET', false);
@@ -44,7 +45,7 @@ export function registerActionPage(app: FastifyInstance, acc: Accounts) {
           );
       return page(
         'Reset your password',
-        `<p>for ${escape(a.email)}</p><form method="post"><input type="hidden" name="oobCode" value="${escape(code)}">
+        `<p>for ${escapeMarkup(a.email)}</p><form method="post"><input type="hidden" name="oobCode" value="${escapeMarkup(code)}">
 <label>New password <input type="password" name="newPassword" minlength="${MIN_PASSWORD}" required></label>
 <button type="submit">Save</button></form>`,
       );

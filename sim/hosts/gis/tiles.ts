@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import { toWebMercator } from '../../world/geo.ts';
 import type { LonLat, RoadClass, World } from '../../world/types.ts';
 import { communityBox, resolutionOf, tileBox, TILE_PX } from './tiling.ts';
+import { escapeMarkup } from '../escapeMarkup.ts';
 
 /** Bump when the drawing changes, so cached tiles of the old drawing are not served. */
 export const RENDER_VERSION = 8;
@@ -230,13 +231,6 @@ function midpoint(pts: XY[]): XY {
 const overlaps = (a: Box, b: Box) =>
   a.xmin <= b.xmax && a.xmax >= b.xmin && a.ymin <= b.ymax && a.ymax >= b.ymin;
 
-function esc(s: string): string {
-  return s.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
-}
-
 const FONT = 'DejaVu Sans, Liberation Sans, Arial, sans-serif';
 
 /** The SVG of one tile. Everything is placed in the world's own coordinates, so shapes and names that
@@ -348,7 +342,7 @@ export function tileSvg(p: Prepared, level: number, row: number, col: number): s
     if (angle < -90) angle += 180;
     const color = roadClass === 'path' ? '#3f6f33' : '#4d4a42';
     out.push(
-      `<text x="${px(cx)}" y="${py(cy)}" transform="rotate(${angle.toFixed(1)} ${px(cx)} ${py(cy)})" font-family="${FONT}" font-size="${nameSize}" fill="${color}" text-anchor="middle" dominant-baseline="central" stroke="#ffffff" stroke-width="3" stroke-opacity="0.85" paint-order="stroke">${esc(street)}</text>`,
+      `<text x="${px(cx)}" y="${py(cy)}" transform="rotate(${angle.toFixed(1)} ${px(cx)} ${py(cy)})" font-family="${FONT}" font-size="${nameSize}" fill="${color}" text-anchor="middle" dominant-baseline="central" stroke="#ffffff" stroke-width="3" stroke-opacity="0.85" paint-order="stroke">${escapeMarkup(street)}</text>`,
     );
   };
   // At level 4 single edges are too short for a name: main roads are named along their straight
@@ -425,7 +419,7 @@ export function tileSvg(p: Prepared, level: number, row: number, col: number): s
     }[lab.kind];
     const text = style.upper ? lab.text.toUpperCase() : lab.text;
     out.push(
-      `<text x="${px(x)}" y="${(Number(py(y)) + style.dy).toFixed(1)}" font-family="${FONT}" font-size="${style.size}" font-weight="${style.weight}"${style.italic ? ' font-style="italic"' : ''} fill="${style.color}" text-anchor="middle" dominant-baseline="central" stroke="#ffffff" stroke-width="3.5" stroke-opacity="0.9" paint-order="stroke"${style.upper ? ' letter-spacing="1"' : ''}>${esc(text)}</text>`,
+      `<text x="${px(x)}" y="${(Number(py(y)) + style.dy).toFixed(1)}" font-family="${FONT}" font-size="${style.size}" font-weight="${style.weight}"${style.italic ? ' font-style="italic"' : ''} fill="${style.color}" text-anchor="middle" dominant-baseline="central" stroke="#ffffff" stroke-width="3.5" stroke-opacity="0.9" paint-order="stroke"${style.upper ? ' letter-spacing="1"' : ''}>${escapeMarkup(text)}</text>`,
     );
   }
   out.push('</svg>');

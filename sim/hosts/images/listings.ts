@@ -11,6 +11,7 @@ import sharp from 'sharp';
 import type { FastifyReply } from 'fastify';
 import type { HostPlugin } from '../types.ts';
 import type { Listing, World } from '../../world/types.ts';
+import { escapeMarkup } from '../escapeMarkup.ts';
 
 const CACHE_LIMIT = 400;
 
@@ -23,13 +24,6 @@ export interface Picture {
   lines: string[];
   /** Draw a house outline. */
   house?: boolean;
-}
-
-function xmlText(s: string): string {
-  return s.replace(
-    /[<>&"']/g,
-    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
 }
 
 export function hashOf(s: string): number {
@@ -50,7 +44,7 @@ export function svgOf(p: Picture): string {
     .map(
       (l, i) =>
         `<text x="${w / 2}" y="${fs * 1.5 + i * fs * 1.3}" font-family="Arial, sans-serif" font-size="${fs}" ` +
-        `font-weight="${i === 0 ? 'bold' : 'normal'}" text-anchor="middle" fill="#1d2b36">${xmlText(l)}</text>`,
+        `font-weight="${i === 0 ? 'bold' : 'normal'}" text-anchor="middle" fill="#1d2b36">${escapeMarkup(l)}</text>`,
     )
     .join('');
   return (

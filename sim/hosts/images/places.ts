@@ -6,15 +6,10 @@
 import sharp from 'sharp';
 import type { Place } from '../../world/types.ts';
 import type { HostPlugin } from '../types.ts';
+import { escapeMarkup } from '../escapeMarkup.ts';
 
 const WIDTH = 640;
 const HEIGHT = 360;
-
-const escapeXml = (s: string) =>
-  s.replace(
-    /[<>&'"]/g,
-    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c]!,
-  );
 
 /** A steady colour per category key. */
 function hue(key: string): number {
@@ -25,8 +20,8 @@ function hue(key: string): number {
 
 export function placeSvg(place: Place): string {
   const h = hue(place.categoryKey);
-  const name = escapeXml(place.record.name.slice(0, 40));
-  const complex = escapeXml((place.record.complex ?? '').slice(0, 50));
+  const name = escapeMarkup(place.record.name.slice(0, 40));
+  const complex = escapeMarkup((place.record.complex ?? '').slice(0, 50));
   const windows = Array.from(
     { length: 5 },
     (_, i) => `<rect x="${120 + i * 84}" y="170" width="48" height="60" fill="hsl(${h},30%,85%)"/>`,

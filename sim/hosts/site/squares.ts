@@ -3,16 +3,13 @@
 // with the square's name from the world and turned into PNG with sharp on first request.
 import sharp from 'sharp';
 import type { HostPlugin } from '../types.ts';
+import { escapeMarkup } from '../escapeMarkup.ts';
 
 const LOGOS: Record<string, { squareId: string; color: string }> = {
   'osCal.png': { squareId: 'ostrel-springs', color: '#1f5f4a' },
   'lmlCal.png': { squareId: 'lake-merrow-landing', color: '#1c5d99' },
   'Fenmarket-paddock-Square-logo.png': { squareId: 'fenmarket', color: '#8a4b1f' },
 };
-
-function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 /** The logo: a round badge with the square's name on up to three lines. */
 export function logoSvg(name: string, color: string): string {
@@ -23,7 +20,7 @@ export function logoSvg(name: string, color: string): string {
   const text = lines
     .map(
       (l, i) =>
-        `<text x="120" y="${(top + i * size * 1.1).toFixed(1)}" text-anchor="middle" font-family="sans-serif" font-weight="700" font-size="${size}" fill="#ffffff">${escapeXml(l)}</text>`,
+        `<text x="120" y="${(top + i * size * 1.1).toFixed(1)}" text-anchor="middle" font-family="sans-serif" font-weight="700" font-size="${size}" fill="#ffffff">${escapeMarkup(l)}</text>`,
     )
     .join('');
   return (

@@ -10,8 +10,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { HostPlugin } from '../types.ts';
 import type { HomeModel, HomeSeries, World } from '../../world/types.ts';
-
-const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+import { escapeMarkup } from '../escapeMarkup.ts';
 
 const STYLE =
   'html,body{margin:0;height:100%;background:#000;color:#eee;font-family:Arial,sans-serif}' +
@@ -26,7 +25,7 @@ function page(title: string, body: string): string {
   return (
     `<!doctype html><html lang="en"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width,initial-scale=1">` +
-    `<title>${esc(title)}</title><style>${STYLE}</style></head><body>${body}</body></html>`
+    `<title>${escapeMarkup(title)}</title><style>${STYLE}</style></head><body>${body}</body></html>`
   );
 }
 
@@ -70,11 +69,11 @@ const tours: HostPlugin = (app, ctx) => {
     return reply.send(
       page(
         `${m.name} 3D Tour`,
-        `<div class="viewer" data-tour="${esc(m.virtualTour)}">` +
+        `<div class="viewer" data-tour="${escapeMarkup(m.virtualTour)}">` +
           `<div class="house"><div class="roof"></div><div class="walls"></div></div>` +
-          `<h1 class="tour-model">${esc(m.name)}</h1>` +
-          `<p class="tour-series">${esc(s.name)}</p>` +
-          `<p class="tour-size">${m.bed} Bed ${esc(m.bath)} Bath ${m.sqft.toLocaleString('en-US')} sq ft</p>` +
+          `<h1 class="tour-model">${escapeMarkup(m.name)}</h1>` +
+          `<p class="tour-series">${escapeMarkup(s.name)}</p>` +
+          `<p class="tour-size">${m.bed} Bed ${escapeMarkup(m.bath)} Bath ${m.sqft.toLocaleString('en-US')} sq ft</p>` +
           `</div>`,
       ),
     );

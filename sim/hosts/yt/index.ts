@@ -9,15 +9,9 @@
 //     that does not repeat it. Everything shown is HTML-escaped; the page runs only its own script.
 import type { HostPlugin } from '../types.ts';
 import { channelOf, videoConfigFromEnv } from '../youtube/catalog.ts';
+import { escapeMarkup } from '../escapeMarkup.ts';
 
 const VIDEO_ID = /^[A-Za-z0-9_-]{1,64}$/;
-
-export function escapeHtml(s: string): string {
-  return s.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
-  );
-}
 
 const STYLE = `html,body{margin:0;height:100%;background:#000;color:#fff;font:14px/1.3 sans-serif}
 .player{position:relative;height:100%;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:8px;text-align:center}
@@ -38,14 +32,14 @@ set(q.get('autoplay')==='1');
 })();`;
 
 function page(title: string, body: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body>${body}</body></html>`;
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeMarkup(title)}</title><style>${STYLE}</style></head><body>${body}</body></html>`;
 }
 
 export function playerPage(videoId: string, title: string): string {
-  const t = escapeHtml(title);
+  const t = escapeMarkup(title);
   return page(
     title,
-    `<div class="player" data-state="paused" data-video-id="${escapeHtml(videoId)}"><div class="title">${t}</div><button class="play" type="button" aria-label="Play">Play</button><div class="status">Paused</div><div class="clock">0:00</div></div><script>${SCRIPT}</script>`,
+    `<div class="player" data-state="paused" data-video-id="${escapeMarkup(videoId)}"><div class="title">${t}</div><button class="play" type="button" aria-label="Play">Play</button><div class="status">Paused</div><div class="clock">0:00</div></div><script>${SCRIPT}</script>`,
   );
 }
 
