@@ -55,10 +55,12 @@ export function createFaultRegistry(): FaultRegistry {
   };
 }
 
-export function parseFault(body: unknown): Fault | string {
+/** Reads a fault from a control request; `hosts` are the names a fault may target. */
+export function parseFault(body: unknown, hosts: readonly string[]): Fault | string {
   if (!body || typeof body !== 'object') return 'body must be a JSON object';
   const b = body as Record<string, unknown>;
-  if (typeof b.host !== 'string' || !/^[a-z0-9]+$/.test(b.host)) return 'host must be a host name like "api"';
+  // A misspelt host must not pass silently: a test would then prove nothing.
+  if (typeof b.host !== 'string' || !hosts.includes(b.host)) return 'host must be one of ' + hosts.join(', ');
   const modes: FaultMode[] = ['down', 'status', 'broken', 'slow'];
   if (!modes.includes(b.mode as FaultMode)) return 'mode must be one of ' + modes.join(', ');
   const f: Fault = { host: b.host, mode: b.mode as FaultMode };

@@ -73,7 +73,9 @@ export async function buildSim(opts: SimOptions = {}): Promise<{ app: FastifyIns
     if (fault && (await applyFault(fault, req, reply))) return reply;
   });
 
-  if (ctx.devMode) registerControls(app, ctx);
+  // Every host takes faults, the cloud (no prefix) through its own hook.
+  const hostNames = hosts.map((h) => h.name);
+  if (ctx.devMode) registerControls(app, ctx, hostNames);
 
   for (const h of hosts) {
     await app.register(async (scope) => h.plugin(scope, ctx), { prefix: h.prefix });
@@ -104,9 +106,9 @@ export async function buildSim(opts: SimOptions = {}): Promise<{ app: FastifyIns
   return { app, ctx };
 }
 
-function registerControls(app: FastifyInstance, ctx: SimContext) {
+function registerControls(app: FastifyInstance, ctx: SimContext, hostNames: string[]) {
   app.post('/__sim/faults', async (req, reply) => {
-    const f = parseFault(req.body);
+    const f = parseFault(req.body, hostNames);
     if (typeof f === 'string') return reply.code(400).send({ error: f });
     if (f.scope === undefined && (req.body as { scoped?: boolean }).scoped) f.scope = scopeOf(req);
     ctx.faults.add(f);

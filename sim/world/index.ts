@@ -21,17 +21,8 @@ export {
   pointInPolygon,
   polylineLengthM,
 } from './geo.ts';
-export {
-  adjacency,
-  reachable,
-  isConnected,
-  projectOnEdge,
-  indexNetwork,
-  nearestNode,
-  shortestPath,
-  travelSeconds,
-} from './graph.ts';
-export type { Neighbour, EdgeProjection, NetworkIndex, PathResult } from './graph.ts';
+export { adjacency, reachable, isConnected, projectOnEdge } from './graph.ts';
+export type { Neighbour, EdgeProjection } from './graph.ts';
 export { whenDayRange, EVENT_WINDOW } from './events.ts';
 
 export interface WorldOptions {

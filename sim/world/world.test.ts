@@ -2,17 +2,16 @@ import { describe, expect, it } from 'vitest';
 import {
   distanceM,
   generateWorld,
-  indexNetwork,
   isConnected,
-  nearestNode,
   pointInPolygon,
   projectOnEdge,
-  shortestPath,
   whenDayRange,
   worldSummary,
   type LonLat,
   type World,
 } from './index.ts';
+import { graphOf } from '../hosts/gis/routeSolve.ts';
+import { solve } from '../hosts/gis/solve.ts';
 
 const NOW = Date.UTC(2026, 2, 8, 15, 0, 0); // the day US clocks go forward
 const world: World = generateWorld({ seed: 7, scale: 1, now: NOW });
@@ -112,22 +111,19 @@ describe('the geography and the networks', () => {
   });
 });
 
-describe('graph helpers', () => {
-  it('finds the nearest node like a plain scan and routes golf cars without arterials', () => {
-    const net = world.networks.golfcar;
-    const idx = indexNetwork(net);
-    for (const a of world.addresses.slice(0, 200)) {
-      expect(idx.nearestNode([a.lon, a.lat])!.id).toBe(nearestNode(net, [a.lon, a.lat])!.id);
-    }
+describe('routing on the generated networks', () => {
+  it('routes golf cars across the community without arterials, on the graph the GIS host serves', () => {
+    const g = graphOf(world, 'golfcar');
     const west = world.addresses.reduce((m, a) => (a.lon < m.lon ? a : m));
     const east = world.addresses.reduce((m, a) => (a.lon > m.lon ? a : m));
-    const from = idx.nearestNode([west.lon, west.lat])!.id;
-    const to = idx.nearestNode([east.lon, east.lat])!.id;
-    const route = shortestPath(net, from, to)!;
-    expect(route.steps.every((s) => s.edge.allowedGolfCar)).toBe(true);
-    expect(route.lengthM).toBeGreaterThan(distanceM([west.lon, west.lat], [east.lon, east.lat]) * 0.8);
-    const edge = idx.nearestEdge([west.lon, west.lat])!;
-    expect(edge.distanceM).toBeLessThanOrEqual(30);
+    const stops = [west, east].map((a) => ({ name: a.full, point: [a.lon, a.lat] as LonLat }));
+    const sol = solve(g, stops);
+    for (const s of sol.snaps) expect(s.offsetM).toBeLessThanOrEqual(30);
+    const edges = sol.legs.flatMap((l) => l.pieces.map((p) => world.edges[p.edgeId]));
+    expect(edges.length).toBeGreaterThan(0);
+    expect(edges.every((e) => e.allowedGolfCar)).toBe(true);
+    expect(edges.some((e) => e.roadClass === 'arterial')).toBe(false);
+    expect(sol.lengthM).toBeGreaterThan(distanceM(stops[0].point, stops[1].point) * 0.8);
   });
 });
 
