@@ -100,6 +100,39 @@ test('an event from the calendar shows every field; Add to Schedule asks for a s
     .toBe(true);
 });
 
+test("an event from the calendar is fetched by its id; the list's copy shows until the record comes", async ({
+  page,
+  sim: _sim,
+}) => {
+  await openAt(page, '/app/calendar');
+  const list = page.locator('.screen[data-state="app.calendar"] .cal-event');
+  await expect(list).toHaveCount(30);
+  const id = await list.nth(4).getAttribute('data-event-id');
+  const listed = await list.nth(4).locator('.cal-event-title').textContent();
+
+  // The record's request waits until the list's copy has been seen, and answers a changed title.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  const asked = page.waitForRequest(
+    (r) => r.method() === 'GET' && r.url().endsWith('/cc/api/EventList/' + id),
+    { timeout: 10000 },
+  );
+  await page.route(new RegExp('/cc/api/EventList/' + id + '$'), async (route) => {
+    await held;
+    const res = await route.fetch();
+    const body = (await res.json()) as ApiEvent[];
+    body[0].EventTitle = 'Moved to the Lakeside Pavilion';
+    await route.fulfill({ response: res, json: body });
+  });
+
+  await list.nth(4).click();
+  await asked;
+  const s = eventScreen(page);
+  await expect(s.locator('.event-title')).toHaveText(listed!.trim());
+  release();
+  await expect(s.locator('.event-title')).toHaveText('Moved to the Lakeside Pavilion');
+});
+
 test('the venue opens its business page; coming back shows the event as it was', async ({
   page,
   sim: _sim,

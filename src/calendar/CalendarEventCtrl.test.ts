@@ -97,16 +97,47 @@ describe('display times', () => {
 });
 
 describe('event page', () => {
-  it('shows the handed-on event at once when its id matches, without asking the API', () => {
+  it('shows the handed-on event while its record is fetched by id, then the fetched record', async () => {
     const t = setup({
       eventId: '7',
-      handed: makeEvent(7, { StartTime: '10:05:00 AM', EndTime: '11:30:00 AM' }),
+      handed: makeEvent(7, { EventTitle: 'From the list', StartTime: '10:05:00 AM', EndTime: '11:30:00 AM' }),
     });
-    expect(t.asked).toHaveLength(0);
+    expect(t.asked.map((a) => a.id)).toEqual(['7']);
     expect(t.ctrl.state.status).toBe('ready');
-    expect(t.ctrl.state.event?.StartTime).toBe('10:05 AM');
+    expect(t.ctrl.state.event?.EventTitle).toBe('From the list');
     expect(t.ctrl.timeLine.value).toBe('10:05 AM - 11:30 AM');
-    expect(t.rec.records).toEqual([{ kind: 'screen', name: 'Calendar Event - Event 7' }]);
+    await t.answer(
+      makeEvent(7, { EventTitle: 'Moved indoors', StartTime: '11:00:00 AM', ShowEndtime: false }),
+    );
+    expect(t.ctrl.state.status).toBe('ready');
+    expect(t.ctrl.state.event?.EventTitle).toBe('Moved indoors');
+    expect(t.ctrl.timeLine.value).toBe('11:00 AM');
+    // One screen name for the page, recorded when it first shows the event.
+    expect(t.rec.records).toEqual([{ kind: 'screen', name: 'Calendar Event - From the list' }]);
+  });
+
+  it('keeps the handed-on event when the fetch never answers', () => {
+    vi.useFakeTimers();
+    const t = setup({ eventId: '7', handed: makeEvent(7, { EventTitle: 'From the list' }) });
+    vi.advanceTimersByTime(LOAD_PATIENCE_MS * 3);
+    expect(t.ctrl.state.status).toBe('ready');
+    expect(t.ctrl.state.event?.EventTitle).toBe('From the list');
+  });
+
+  it('a handed-on event the API no longer has gives the not-found notice', async () => {
+    const t = setup({ eventId: '7', handed: makeEvent(7, { Website: 'https://e.example/' }) });
+    await t.answer(undefined);
+    expect(t.ctrl.state.status).toBe('missing');
+    expect(t.ctrl.state.event).toBeNull();
+    await t.ctrl.website();
+    expect(t.kit.shown).toEqual([]);
+  });
+
+  it('an answer arriving after the page is gone changes nothing', async () => {
+    const t = setup({ eventId: '7', handed: makeEvent(7, { EventTitle: 'From the list' }) });
+    t.ctrl.dispose();
+    await t.answer(makeEvent(7, { EventTitle: 'Later' }));
+    expect(t.ctrl.state.event?.EventTitle).toBe('From the list');
   });
 
   it('asks the API by id when the handed-on event is another one or absent', async () => {
@@ -124,7 +155,7 @@ describe('event page', () => {
 
   it('matches a numeric handed-on id against the address text', () => {
     const t = setup({ eventId: '12', handed: makeEvent(12) });
-    expect(t.asked).toHaveLength(0);
+    expect(t.asked.map((a) => a.id)).toEqual(['12']);
     expect(t.ctrl.state.event?.EventTitle).toBe('Event 12');
   });
 

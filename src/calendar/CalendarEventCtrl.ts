@@ -1,5 +1,5 @@
 // The event page: one event by its id, its venue's business page, its web and ticket pages, and the
-// schedule button. The event a list handed on is shown at once; any other id is asked of the API.
+// schedule button. The record is always fetched by id; the event a list handed on shows meanwhile.
 import { computed, onBeforeUnmount, reactive, ref } from 'vue';
 import { services } from '../app/services.ts';
 import { navigator } from '../app/navigator.ts';
@@ -85,17 +85,21 @@ export function createCalendarEventCtrl(deps: CalendarEventDeps) {
 
   function fetchEvent() {
     const mine = ++asked;
-    state.status = 'loading';
     clearPatience();
-    patience = setTimeout(() => {
-      patience = undefined;
-      if (mine === asked && state.status === 'loading') state.status = 'stalled';
-    }, deps.patienceMs ?? LOAD_PATIENCE_MS);
+    // A shown event stays while its record is fetched; a failed or slow fetch keeps it.
+    if (!state.event) {
+      state.status = 'loading';
+      patience = setTimeout(() => {
+        patience = undefined;
+        if (mine === asked && state.status === 'loading') state.status = 'stalled';
+      }, deps.patienceMs ?? LOAD_PATIENCE_MS);
+    }
     void deps.data.getSingle(deps.eventId).then((found) => {
-      if (disposed || mine !== asked || state.event) return;
+      if (disposed || mine !== asked) return;
       if (isEventRecord(found)) arrive(found);
       else {
         clearPatience();
+        state.event = null;
         state.status = 'missing';
       }
     });
@@ -127,7 +131,7 @@ export function createCalendarEventCtrl(deps: CalendarEventDeps) {
       }
       const handed = deps.data.get();
       if (isEventRecord(handed) && String(handed.EventID) === deps.eventId) arrive(handed);
-      else fetchEvent();
+      fetchEvent();
     },
 
     /** Asks again after the page gave up waiting. */
