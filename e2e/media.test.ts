@@ -90,6 +90,81 @@ test('square cams: eight cards; camera 3 opens its live view titled by square an
     );
 });
 
+/** Two fingers on the point, moved apart (or together) from one spread to another, then lifted. */
+async function pinch(page: Page, at: { x: number; y: number }, from: number, to: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const points = (spread: number) => [
+    { x: at.x - spread / 2, y: at.y, id: 0 },
+    { x: at.x + spread / 2, y: at.y, id: 1 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
+  for (let i = 1; i <= 5; i++) {
+    const spread = from + ((to - from) * i) / 5;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(spread) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const zoomOf = (page: Page) =>
+  page
+    .locator('ion-modal.square-cam-viewer .zoom-inner')
+    .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+
+for (const size of [
+  { width: 412, height: 915 },
+  { width: 320, height: 640 },
+]) {
+  test(`camera viewer at ${size.width}x${size.height}: pinching over the player zooms it, never below its size`, async ({
+    page,
+    sim: _sim,
+  }) => {
+    await page.setViewportSize(size);
+    await openApp(page, '/app/channel/squarecams');
+    await page.locator('ion-card.cam-card').nth(2).click();
+    const viewer = page.locator('ion-modal.square-cam-viewer');
+    await expect(viewer.locator('.viewer-spinner')).toHaveCount(0);
+    const player = page.frameLocator('ion-modal.square-cam-viewer iframe.cam-player');
+    await expect(player.getByText('LIVE')).toBeVisible();
+    const box = (await viewer.locator('iframe.cam-player').boundingBox())!;
+    expect(box.width).toBeGreaterThan(size.width - 2);
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+
+    expect(await zoomOf(page)).toBe(1);
+    await pinch(page, centre, 80, 200);
+    await expect.poll(() => zoomOf(page)).toBeGreaterThan(2);
+    // Pinching in stops at the normal size.
+    await pinch(page, centre, 240, 40);
+    await expect.poll(() => zoomOf(page)).toBe(1);
+    await viewer.locator('ion-button.viewer-close').click();
+    await expect(viewer).toHaveCount(0);
+  });
+}
+
+test("a camera opened on a screen entered without network shows the square's picture instead of the player", async ({
+  page,
+  context,
+  sim: _sim,
+}) => {
+  // The screen has been open once, so that its code is on the device.
+  await openApp(page, '/app/channel/squarecams');
+  await expect(page.locator('ion-card.cam-card')).toHaveCount(8);
+  await page.evaluate(() => (location.hash = '#/app/'));
+  await expect(page.locator('.screen[data-state="app.home"]')).toBeVisible();
+  await context.setOffline(true);
+  await page.evaluate(() => (location.hash = '#/app/channel/squarecams'));
+  await expect(page.locator('ion-card.cam-card')).toHaveCount(8);
+  // Back online before the tap, so that the picture itself can load; the screen read its network on entry.
+  await context.setOffline(false);
+  await page.locator('ion-card.cam-card').nth(5).click();
+  const viewer = page.locator('ion-modal.square-cam-viewer');
+  await expect(viewer.locator('.viewer-phrase')).toHaveText('Paddock Square');
+  const picture = viewer.locator('img.cam-placeholder');
+  await expect(picture).toHaveAttribute('src', '/img/placeholders/Unavailable-Fenmarket.jpg');
+  await expect(picture).toHaveJSProperty('naturalWidth', 640);
+  await expect(viewer.locator('iframe')).toHaveCount(0);
+});
+
 const radioPicture = (page: Page) => page.locator('.screen[data-state="app.home"] .radio-picture');
 
 test('radio: the WQLK tile plays the station and shows pause; it keeps playing elsewhere; a tap stops it', async ({

@@ -96,6 +96,14 @@ const svg = (w, h, body) =>
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`,
   );
 
+async function jpg(file, w, h, body) {
+  const target = path.join(out, file);
+  fs.mkdirSync(path.dirname(target), { recursive: true });
+  await sharp(svg(w, h, body))
+    .jpeg({ quality: 80, mozjpeg: true })
+    .toFile(target);
+}
+
 async function png(file, w, h, body, scale = 1) {
   const target = path.join(out, file);
   fs.mkdirSync(path.dirname(target), { recursive: true });
@@ -156,5 +164,30 @@ await png(
     '<line x1="66" y1="8" x2="66" y2="24" stroke="#1f5f4a" stroke-width="6" stroke-linecap="round"/>',
   2,
 );
+
+// The square cameras' stand-ins: the square under a quiet sky, its name, and that the camera is out.
+const SQUARES = [
+  ['Ostrel-Springs', 'Ostrel Springs', '#9ec5de', '#d7ccc8'],
+  ['Lake-Merrow', 'Lake Merrow Landing', '#a8cbd8', '#efebe9'],
+  ['Fenmarket', 'Fenmarket', '#b5c9d6', '#bcaaa4'],
+];
+for (const [file, name, sky, stone] of SQUARES) {
+  await jpg(
+    `placeholders/Unavailable-${file}.jpg`,
+    640,
+    360,
+    `<rect width="640" height="360" fill="${sky}"/>` +
+      cloud(60, 30, 1.2) +
+      cloud(420, 50, 0.9) +
+      '<rect y="250" width="640" height="110" fill="#6d8f4e"/>' +
+      `<rect x="70" y="160" width="130" height="90" fill="${stone}"/><polygon points="60,160 135,118 210,160" fill="#8d6e63"/>` +
+      '<rect x="250" y="140" width="140" height="110" fill="#efebe9"/><rect x="306" y="90" width="28" height="50" fill="#efebe9"/>' +
+      '<polygon points="300,90 320,60 340,90" fill="#8d6e63"/>' +
+      `<rect x="440" y="170" width="130" height="80" fill="${stone}"/>` +
+      '<rect x="0" y="276" width="640" height="84" fill="#000" fill-opacity=".55"/>' +
+      `<text x="320" y="312" font-family="sans-serif" font-size="30" font-weight="700" fill="#fff" text-anchor="middle">${name}</text>` +
+      '<text x="320" y="342" font-family="sans-serif" font-size="20" fill="#fff" text-anchor="middle">Camera unavailable</text>',
+  );
+}
 
 console.log('pictures written to ' + out);

@@ -104,6 +104,19 @@ describe('camera screen', () => {
     expect(opened).toHaveLength(1);
   });
 
+  it.each([
+    ['none', '', '/img/placeholders/Unavailable-Lake-Merrow.jpg'],
+    ['cellular', 'https://cams.test/yt-embed/cam-4/stream4?autoplay=1', ''],
+  ])('on a %s connection the viewer plays %j and shows the picture %j', async (type, player, picture) => {
+    const { screen, state } = setup(async () => type);
+    await screen.enter();
+    await screen.viewCam(4);
+    expect([state.viewerSrc, state.placeholder]).toEqual([player, picture]);
+    screen.closeFrame();
+    vi.advanceTimersByTime(300);
+    expect(state.placeholder).toBe('');
+  });
+
   it('closeFrame closes the viewer, logs, and 300 ms later discards it', async () => {
     const { screen, state, logs, dismissed } = setup();
     await screen.viewCam(0);

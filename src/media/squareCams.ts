@@ -68,8 +68,10 @@ export interface SquarecamsState {
   networkType: string;
   /** The camera being watched, or none. */
   selected: CameraRecord | undefined;
-  /** The viewer's embed address for the selected camera. */
+  /** The viewer's embed address for the selected camera; "" while it shows the placeholder. */
   viewerSrc: string;
+  /** The square's placeholder picture, shown instead of the player on a device without network. */
+  placeholder: string;
   /** False until the viewer has been open for VIEWER_LOADED_MS; the spinner shows until then. */
   viewerLoaded: boolean;
 }
@@ -78,6 +80,8 @@ export const VIEWER_LOADED_MS = 500;
 export const VIEWER_DISCARD_MS = 300;
 /** Shown for the network type where the device cannot tell it. */
 export const NETWORK_UNKNOWN = 'Network information unavailable';
+/** The connection type of a device without network. */
+export const NETWORK_NONE = 'none';
 
 export interface ViewerHandle {
   dismiss(): Promise<void>;
@@ -102,6 +106,7 @@ export function emptySquarecamsState(): SquarecamsState {
     networkType: '',
     selected: undefined,
     viewerSrc: '',
+    placeholder: '',
     viewerLoaded: false,
   };
 }
@@ -140,6 +145,7 @@ export function createSquarecamsScreen(
       state.viewerLoaded = false;
       state.selected = undefined;
       state.viewerSrc = '';
+      state.placeholder = '';
     }, VIEWER_DISCARD_MS);
   }
 
@@ -159,7 +165,10 @@ export function createSquarecamsScreen(
       discardTimer = undefined;
       camera.playSrc = camera.src;
       state.selected = camera;
-      state.viewerSrc = table[camera.camNumber] ?? camera.src;
+      // Without network a live player has nothing to show: the square's picture stands in.
+      const offline = state.networkType === NETWORK_NONE;
+      state.viewerSrc = offline ? '' : (table[camera.camNumber] ?? camera.src);
+      state.placeholder = offline ? camera.bksrc : '';
       state.viewerLoaded = false;
       deps.screenName('Square Cam - ' + camera.name);
       opening = true;
