@@ -165,6 +165,33 @@ test("a camera opened on a screen entered without network shows the square's pic
   await expect(viewer.locator('iframe')).toHaveCount(0);
 });
 
+test("the camera player runs apart from the app: it cannot reach the app's page or storage", async ({
+  page,
+  sim: _sim,
+}) => {
+  await openApp(page, '/app/channel/squarecams');
+  await page.locator('ion-card.cam-card').first().click();
+  const frame = page.frameLocator('ion-modal.square-cam-viewer iframe.cam-player');
+  await expect(frame.getByText('LIVE')).toBeVisible();
+  const handle = await page.locator('ion-modal.square-cam-viewer iframe.cam-player').elementHandle();
+  const inner = (await handle!.contentFrame())!;
+  const reach = await inner.evaluate(() => {
+    const tried: string[] = [];
+    try {
+      tried.push(typeof window.parent.document.title);
+    } catch {
+      tried.push('no page');
+    }
+    try {
+      tried.push(typeof window.localStorage.getItem('licenseVersion'));
+    } catch {
+      tried.push('no storage');
+    }
+    return tried;
+  });
+  expect(reach).toEqual(['no page', 'no storage']);
+});
+
 const radioPicture = (page: Page) => page.locator('.screen[data-state="app.home"] .radio-picture');
 
 test('radio: the WQLK tile plays the station and shows pause; it keeps playing elsewhere; a tap stops it', async ({
