@@ -9,6 +9,7 @@ import {
   type Router,
 } from 'vue-router';
 import { addressOf, matchAddress, type StateDef } from './states.ts';
+import { screenChanged } from '../platform/screenKit.ts';
 
 export type Transition = 'forward' | 'back' | 'none';
 
@@ -85,6 +86,8 @@ export function createNavigator(router?: Router) {
     const missing = state.cache ? keep.filter((k) => !retained.value.includes(k)) : [];
     if (missing.length) retained.value = [...retained.value, ...missing];
     current.value = entry;
+    // What the last screen opened over itself goes with it.
+    screenChanged();
   });
 
   return {
