@@ -66,3 +66,39 @@ test('the back button returns, and a side-menu entry starts a new history', asyn
   await expect(page.locator('.frame-back')).toHaveCount(0);
   await expect(page.getByText('Sign In', { exact: true })).toBeAttached();
 });
+
+for (const [phone, viewport] of [
+  ['large', undefined],
+  ['small', { width: 320, height: 640 }],
+] as const) {
+  test.describe(`on a ${phone} phone`, () => {
+    if (viewport) test.use({ viewport });
+
+    test('a screen whose code cannot be fetched says so, and loads when tried again', async ({
+      page,
+      sim: _sim,
+    }) => {
+      await page.addInitScript(() => localStorage.setItem('licenseVersion', '1.00'));
+      await openApp(page, '/app/');
+      const chunk = /\/assets\/learnmore-[^/]+\.(js|css)$/;
+      await page.route(chunk, (route) => route.abort('internetdisconnected'));
+      await page.evaluate(() => (location.hash = '#/app/learnmore'));
+      const screen = page.locator('.screen[data-state="app.learnmore"]');
+      await expect(screen.getByText('This screen could not be loaded', { exact: true })).toBeVisible();
+      const retry = screen.getByRole('button', { name: 'Try Again' });
+      await expect(retry).toBeInViewport();
+
+      // Still offline: the message stays.
+      await retry.click();
+      await expect(screen.getByText('This screen could not be loaded', { exact: true })).toBeVisible();
+      await expect(retry).toBeEnabled();
+
+      await page.unroute(chunk);
+      await retry.click();
+      await expect(
+        screen.getByText('Learn more about the various series of homes we have available', { exact: true }),
+      ).toBeVisible();
+      await expect(screen.getByText('This screen could not be loaded', { exact: true })).toHaveCount(0);
+    });
+  });
+}
