@@ -19,6 +19,26 @@ test('first start reaches the home screen with its tiles', async ({ page, sim: _
   expect(stored).toMatch(/^\d{16}$/);
 });
 
+test('the app ships its icon, so a start asks for nothing that is missing', async ({
+  page,
+  sim: _sim,
+  request,
+}) => {
+  const missing: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() === 404) missing.push(r.url());
+  });
+  await page.goto('/');
+  await expect(page.locator('.screen[data-state="app.home"]')).toBeVisible();
+  expect((await request.get('/favicon.ico')).status()).toBe(200);
+  const href = await page.locator('link[rel="icon"]').getAttribute('href', { timeout: 2000 });
+  const linked = await request.get(new URL(href ?? '', page.url()).href);
+  expect(linked.status()).toBe(200);
+  expect(linked.headers()['content-type']).toMatch(/icon/);
+  await page.waitForTimeout(500);
+  expect(missing).toEqual([]);
+});
+
 test('an address that matches no state leaves the current screen in place', async ({ page, sim: _sim }) => {
   await openApp(page, '/app/');
   await page.evaluate(() => (location.hash = '#/app/nowhere'));
