@@ -340,6 +340,31 @@ test('the map slides over the picture, stands alone without one, and the Schedul
   await expect(page.locator('.map-panel')).toHaveAttribute('data-offset', '0');
 });
 
+test('the business calendar shows one Back, which returns to the business', async ({
+  page,
+  sim: _sim,
+  request,
+}) => {
+  const dir = await directory(request);
+  let place: Rec | undefined;
+  for (const l of dir.locations) {
+    const n = Number(
+      await (await request.get('/api/cc/api/location/' + encodeURIComponent(l.id) + '?filter=11')).text(),
+    );
+    if (n > 0) {
+      place = l;
+      break;
+    }
+  }
+  await openApp(page, business('browsed', place!.id));
+  await page.locator('.tile-schedule').click();
+  const cal = page.locator('.screen[data-state="app.locations-commercial-single-calendar"]');
+  await expect(cal.locator('.loc-cal-name')).toHaveText(place!.name);
+  await expect(page.locator('ion-button:visible', { hasText: /^\s*Back\s*$/ })).toHaveCount(1);
+  await page.locator('.frame-back').click();
+  await expect(page.locator('.place-name')).toHaveText(place!.name);
+});
+
 /** Waits until the overlay has come up and a second one would have had time to follow. */
 async function settled(page: Page, selector: string) {
   await expect(page.locator(selector).first()).toBeVisible();
