@@ -226,3 +226,33 @@ test('a failing events host is waited out with a way to try again', async ({ pag
   const seen = await sim.analytics();
   expect(seen.some((r) => r.kind === 'error' && String(r.text).startsWith('Error: '))).toBe(true);
 });
+
+test('a double tap on the event page opens one confirmation or alert', async ({
+  page,
+  context,
+  sim: _sim,
+  request,
+}) => {
+  await keepWebPagesLocal(context);
+  const ev = await findEvent(request, (e) => e.Website !== '' && e.BuyNow !== '');
+  await openAt(page, '/app/calendar/' + ev.EventID);
+  const s = eventScreen(page);
+  await expect(s.locator('.event-title')).toHaveText(ev.EventTitle);
+  const alerts = page.locator('ion-alert');
+  for (const name of ['View Website', ev.BuyNowTitle, 'Add to Schedule']) {
+    await s.getByRole('button', { name }).dblclick();
+    await expect(alerts.first()).toBeVisible();
+    await page.waitForTimeout(600);
+    await expect(alerts, name).toHaveCount(1);
+    await alerts.getByRole('button', { name: name === 'Add to Schedule' ? 'OK' : 'Cancel' }).click();
+    await expect(alerts).toHaveCount(0);
+  }
+  await expect(s.getByRole('button', { name: 'Add to Schedule' })).toBeVisible();
+
+  // A confirmation goes with the screen it was asked on.
+  await s.getByRole('button', { name: 'View Website' }).dblclick();
+  await expect(alerts.first()).toBeVisible();
+  await page.evaluate(() => (location.hash = '#/app/calendar'));
+  await expect(page.locator('.screen[data-state="app.calendar"]')).toBeVisible();
+  await expect(alerts).toHaveCount(0);
+});

@@ -216,7 +216,9 @@ test('the business calendar opens from its address with the venue name and its e
   await openAt(page, '/app/locations/commercial/browsed/' + venue.LocationGuid + '/calendar');
   const loc = page.locator('.screen[data-state="app.locations-commercial-single-calendar"]');
   await expect(loc.locator('.loc-cal-name')).toHaveText(venue.Location);
-  await expect(loc.getByRole('button', { name: 'Back' })).toBeVisible();
+  // One Back: the frame's, as there is a screen to go back to.
+  await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(1);
+  await expect(page.locator('.frame-back')).toBeVisible();
   await expect(loc.locator('.cal-event').first()).toBeVisible();
   const locations = await loc.locator('.cal-event-location').allTextContents();
   expect(new Set(locations)).toEqual(new Set(['@ ' + venue.Location]));

@@ -339,3 +339,111 @@ test('the map slides over the picture, stands alone without one, and the Schedul
   await drag(-150);
   await expect(page.locator('.map-panel')).toHaveAttribute('data-offset', '0');
 });
+
+test('the business calendar shows one Back, which returns to the business', async ({
+  page,
+  sim: _sim,
+  request,
+}) => {
+  const dir = await directory(request);
+  let place: Rec | undefined;
+  for (const l of dir.locations) {
+    const n = Number(
+      await (await request.get('/api/cc/api/location/' + encodeURIComponent(l.id) + '?filter=11')).text(),
+    );
+    if (n > 0) {
+      place = l;
+      break;
+    }
+  }
+  await openApp(page, business('browsed', place!.id));
+  await page.locator('.tile-schedule').click();
+  const cal = page.locator('.screen[data-state="app.locations-commercial-single-calendar"]');
+  await expect(cal.locator('.loc-cal-name')).toHaveText(place!.name);
+  await expect(page.locator('ion-button:visible', { hasText: /^\s*Back\s*$/ })).toHaveCount(1);
+  await page.locator('.frame-back').click();
+  await expect(page.locator('.place-name')).toHaveText(place!.name);
+});
+
+/** Waits until the overlay has come up and a second one would have had time to follow. */
+async function settled(page: Page, selector: string) {
+  await expect(page.locator(selector).first()).toBeVisible();
+  await page.waitForTimeout(600);
+}
+
+for (const [phone, viewport] of [
+  ['large', undefined],
+  ['small', { width: 320, height: 640 }],
+] as const) {
+  test.describe(`on a ${phone} phone`, () => {
+    if (viewport) test.use({ viewport });
+
+    test('a double tap on the business page opens one sheet, popover or confirmation', async ({
+      page,
+      sim: _sim,
+      request,
+    }) => {
+      const dir = await directory(request);
+      const full = dir.locations.find((l) => l.hours[0] && l.website)!;
+      await openApp(page, business('browsed', full.id));
+      await expect(page.locator('.place-name')).toHaveText(full.name);
+
+      await page.locator('.tile-directions').dblclick();
+      await settled(page, 'ion-action-sheet');
+      await expect(page.locator('ion-action-sheet')).toHaveCount(1);
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+
+      await page.locator('.tile-hours').dblclick();
+      await settled(page, '.hours-popover');
+      await expect(page.locator('ion-popover')).toHaveCount(1);
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+
+      await page.locator('.tile-website').dblclick();
+      await settled(page, 'ion-alert');
+      await expect(page.locator('ion-alert')).toHaveCount(1);
+      await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(page.locator('.tile-directions')).toBeVisible();
+    });
+
+    test('a double-tapped sheet or popover goes with the screen it was opened on', async ({
+      page,
+      sim: _sim,
+      request,
+    }) => {
+      const dir = await directory(request);
+      const full = dir.locations.find((l) => l.hours[0])!;
+      await openApp(page, business('browsed', full.id));
+      await expect(page.locator('.place-name')).toHaveText(full.name);
+      await page.locator('.tile-directions').dblclick();
+      await settled(page, 'ion-action-sheet');
+      await page.evaluate(() => (location.hash = '#/app/locations'));
+      await expect(page.locator('.screen[data-state="app.locations"]')).toBeVisible();
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+      // The next screen answers taps.
+      await page.getByText('Business', { exact: true }).click();
+      await expect(page.locator('.screen[data-state="app.locations-Commercial"]')).toBeVisible();
+
+      await page.evaluate((a) => (location.hash = '#' + a), business('browsed', full.id));
+      await expect(page.locator('.place-name')).toHaveText(full.name);
+      await page.locator('.tile-hours').dblclick();
+      await settled(page, '.hours-popover');
+      await page.evaluate(() => (location.hash = '#/app/locations'));
+      await expect(page.locator('.screen[data-state="app.locations"]')).toBeVisible();
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+    });
+
+    test('a double tap on "Reset Directory Data" leaves no overlay behind', async ({ page, sim: _sim }) => {
+      await openApp(page, '/app/help');
+      const help = page.locator('.screen[data-state="app.help"]');
+      await help.locator('ion-segment-button', { hasText: 'App Reset Options' }).click();
+      await help.locator('ion-button', { hasText: 'Reset Directory Data' }).dblclick();
+      await expect(page.locator('ion-loading').first()).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15000 });
+      await help.locator('ion-segment-button', { hasText: 'The Larkmoor App Help' }).click();
+      await expect(help.getByText('Finding a Location', { exact: true })).toBeVisible();
+    });
+  });
+}

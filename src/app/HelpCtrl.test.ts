@@ -29,3 +29,22 @@ describe('"Reset Directory Data"', () => {
     await vi.waitFor(() => expect(kit.shown.map((s) => s.kind)).toEqual(['loading', 'loading-closed']));
   });
 });
+
+describe('a double tap on "Reset Directory Data"', () => {
+  it('closes both overlays when the directory has loaded', async () => {
+    const kit = createRecordingScreenKit();
+    const slot = createOverlaySlot();
+    let loaded!: () => void;
+    const load = new Promise<void>((r) => (loaded = r));
+    const resetAppData = vi.fn(() => load);
+    const taps = [
+      resetDirectoryData(kit, { resetAppData }, slot),
+      resetDirectoryData(kit, { resetAppData }, slot),
+    ];
+    await vi.waitFor(() => expect(resetAppData).toHaveBeenCalledTimes(2));
+    slot.hide(); // the directory's load
+    loaded();
+    await Promise.all(taps);
+    await vi.waitFor(() => expect(kit.shown.filter((s) => s.kind === 'loading-closed')).toHaveLength(2));
+  });
+});

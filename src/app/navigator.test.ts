@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { createNavigator } from './navigator.ts';
 
@@ -25,6 +25,34 @@ describe('navigator', () => {
     await n.go('/app/weather', { root: true });
     expect(n.canGoBack.value).toBe(false);
     expect(n.current.value?.transition).toBe('none');
+  });
+
+  it('pushes a forward navigation to the screen below; only going back pops', async () => {
+    const n = nav();
+    await n.go('/app/', { root: true });
+    await n.go('/app/calendar');
+    await n.go('/app/');
+    expect(n.stack.map((e) => e.address)).toEqual(['/app/', '/app/calendar', '/app/']);
+    expect(n.current.value?.transition).toBe('forward');
+    expect(n.canGoBack.value).toBe(true);
+    await n.back();
+    expect(n.current.value?.address).toBe('/app/calendar');
+    await n.back();
+    expect(n.stack.map((e) => e.address)).toEqual(['/app/']);
+    expect(n.canGoBack.value).toBe(false);
+  });
+
+  it("follows the browser's own history: its back pops, a new address pushes", async () => {
+    const n = nav();
+    await n.go('/app/', { root: true });
+    await n.go('/app/calendar');
+    await n.go('/app/weather');
+    n.router.options.history.go(-1);
+    await vi.waitFor(() => expect(n.current.value?.address).toBe('/app/calendar'));
+    expect(n.stack.map((e) => e.address)).toEqual(['/app/', '/app/calendar']);
+    expect(n.current.value?.transition).toBe('back');
+    await n.router.push('/app/');
+    expect(n.stack.map((e) => e.address)).toEqual(['/app/', '/app/calendar', '/app/']);
   });
 
   it('keeps no trace of a navigation that a start-up redirect overtook', async () => {

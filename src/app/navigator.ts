@@ -9,6 +9,7 @@ import {
   type Router,
 } from 'vue-router';
 import { addressOf, matchAddress, type StateDef } from './states.ts';
+import { screenChanged } from '../platform/screenKit.ts';
 
 export type Transition = 'forward' | 'back' | 'none';
 
@@ -49,10 +50,18 @@ export function createNavigator(router?: Router) {
     return state.cache ? `${state.name}@${address}` : `${state.name}@${address}#${++entrySeq}`;
   }
 
+  /** The last step through the address bar's own history (the browser's back and forward). */
+  let stepped: { address: string; back: boolean } | undefined;
+  r.options.history.listen((to, _from, info) => {
+    stepped = { address: to.split(/[?#]/)[0], back: info.direction === 'back' };
+  });
+
   // Only a completed navigation changes the history: a navigation can still be superseded after its
   // guards ran (a start-up redirect overtaking the address the page was opened with).
   r.beforeEach((to) => matchAddress(to.path) !== undefined);
   r.afterEach((to, _from, failure) => {
+    const step = stepped?.address === to.path ? stepped : undefined;
+    stepped = undefined;
     if (failure) return;
     const address = to.path;
     const match = matchAddress(address);
@@ -60,9 +69,11 @@ export function createNavigator(router?: Router) {
     const intent = intents.get(address) ?? { opts: {} as NavigateOptions };
     intents.delete(address);
     const previous = stack.length > 1 ? stack[stack.length - 2] : undefined;
+    // Forward is always a push, also to the address of the screen below; back is the back button
+    // or the browser's own back onto that screen.
     const isBack =
       intent.back === true ||
-      (!intent.opts.root && previous !== undefined && previous.address === address && !intent.opts.params);
+      (!intent.opts.root && step?.back === true && previous !== undefined && previous.address === address);
     const state = match.state;
     const entry: ScreenEntry = {
       state,
@@ -85,6 +96,8 @@ export function createNavigator(router?: Router) {
     const missing = state.cache ? keep.filter((k) => !retained.value.includes(k)) : [];
     if (missing.length) retained.value = [...retained.value, ...missing];
     current.value = entry;
+    // What the last screen opened over itself goes with it.
+    screenChanged();
   });
 
   return {

@@ -203,4 +203,15 @@ describe('the loading overlay slot', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(dismiss).toHaveBeenCalledTimes(1);
   });
+
+  it('hides every overlay handed to it, not only the last', async () => {
+    const slot = createOverlaySlot();
+    const startup = vi.fn(async () => undefined);
+    const reset = vi.fn(async () => undefined);
+    slot.hold(Promise.resolve({ dismiss: startup }));
+    slot.hold({ dismiss: reset });
+    slot.hide();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([startup.mock.calls.length, reset.mock.calls.length]).toEqual([1, 1]);
+  });
 });

@@ -49,19 +49,19 @@ export const OVERLAY_HIDE_DELAY_MS = 500;
 
 /**
  * The "Updating App Data" overlay: whoever shows it (start-up, the help screen's reset) hands its
- * handle here, or the promise of it, at once when it asks for the overlay, and the directory hides it
- * after its next load.
+ * handle here, or the promise of it, at once when it asks for the overlay, and the directory hides
+ * every overlay it holds after its next load (a second one must not push the first out unclosed).
  */
 export function createOverlaySlot() {
-  let handle: LoadingHandle | Promise<LoadingHandle> | undefined;
+  const held = new Set<LoadingHandle | Promise<LoadingHandle>>();
   return {
     hold(h: LoadingHandle | Promise<LoadingHandle>) {
-      handle = h;
+      held.add(h);
     },
     hide() {
-      const h = handle;
-      handle = undefined;
-      if (h)
+      const all = [...held];
+      held.clear();
+      for (const h of all)
         void Promise.resolve(h)
           .then((x) => x.dismiss())
           .catch(() => undefined);

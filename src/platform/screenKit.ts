@@ -50,9 +50,251 @@ export interface ScreenKit {
    * it opened). Optional: a kit without it leaves the overlay to the user.
    */
   dismiss?(kind: OverlayKind): Promise<void>;
+  /** The current screen was left: its sheets, popovers and confirmations close as if cancelled. */
+  screenChanged?(): void;
 }
 
 export type OverlayKind = 'alert' | 'actionSheet' | 'loading' | 'modal' | 'popover';
+
+/** One overlay as the toolkit's controllers make it. */
+export interface OverlayElement {
+  present(): Promise<void>;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+  onDidDismiss(): Promise<{ data?: unknown; role?: string }>;
+  /** Takes an overlay that was made but never shown out of the page. */
+  remove?(): void;
+}
+
+export interface OverlayToolkit {
+  create(kind: OverlayKind | 'toast', options: Record<string, unknown>): Promise<OverlayElement>;
+  top(kind: OverlayKind): Promise<OverlayElement | undefined>;
+}
+
+const CANCELLED = new Set(['cancel', 'backdrop']);
+
+/**
+ * The screen kit over a toolkit's overlay controllers. A tap arrives before the overlay it asked for
+ * has covered the screen, so a second tap would open a second copy: a request for an overlay that is
+ * still opening or open is answered as cancelled (and a modal or popover request gets the open one).
+ * Sheets, popovers and confirmations belong to the screen they were opened on and close with it;
+ * alerts, modals, loading overlays and messages outlive it.
+ */
+export function createScreenKit(toolkit: OverlayToolkit): ScreenKit {
+  /** Counts screen changes, so an overlay still being made for a left screen is never shown. */
+  let screen = 0;
+  const onScreen = new Set<OverlayElement>();
+  const opening = new Map<string, Promise<unknown>>();
+  const componentIds = new WeakMap<object, number>();
+  let nextComponentId = 0;
+  const componentId = (c: Component) => {
+    let id = componentIds.get(c as object);
+    if (id === undefined) componentIds.set(c as object, (id = ++nextComponentId));
+    return id;
+  };
+
+  /** Marks the request as open until the returned release is called. */
+  function claim(key: string, pending: Promise<unknown>) {
+    opening.set(key, pending);
+    return () => {
+      if (opening.get(key) === pending) opening.delete(key);
+    };
+  }
+
+  /** Makes the overlay; null when the screen it was asked for was left meanwhile. */
+  async function make(kind: OverlayKind, options: Record<string, unknown>, bound: boolean) {
+    const asked = screen;
+    const el = await toolkit.create(kind, options);
+    if (bound && asked !== screen) {
+      el.remove?.();
+      return null;
+    }
+    if (bound) onScreen.add(el);
+    return {
+      el,
+      async show() {
+        await el.present();
+        // Left while it was coming up: a close asked for before it was shown may have been ignored.
+        if (bound && asked !== screen) void el.dismiss(undefined, 'cancel').catch(() => undefined);
+      },
+    };
+  }
+
+  /** An overlay that is answered by closing it (alerts, confirmations, prompts, sheets). */
+  function ask<T>(
+    request: unknown[],
+    kind: OverlayKind,
+    options: Record<string, unknown>,
+    bound: boolean,
+    read: (r: { data?: unknown; role?: string }) => T,
+    cancelled: T,
+  ): Promise<T> {
+    const key = JSON.stringify(request);
+    const first = opening.get(key);
+    if (first)
+      return first.then(
+        () => cancelled,
+        () => cancelled,
+      );
+    let release = () => {};
+    const run = (async () => {
+      let made: Awaited<ReturnType<typeof make>> = null;
+      try {
+        made = await make(kind, options, bound);
+        if (!made) return cancelled;
+        await made.show();
+        return read(await made.el.onDidDismiss());
+      } finally {
+        if (made) onScreen.delete(made.el);
+        // Before the caller hears the answer, so that it may ask again at once.
+        release();
+      }
+    })();
+    release = claim(key, run);
+    return run;
+  }
+
+  /** An overlay the caller closes itself (modals, popovers): open until it is closed. */
+  function hold(
+    key: string,
+    kind: OverlayKind,
+    options: Record<string, unknown>,
+    bound: boolean,
+  ): Promise<ModalHandle> {
+    const first = opening.get(key) as Promise<ModalHandle> | undefined;
+    if (first) return first.then((h) => ({ dismiss: h.dismiss, closed: h.closed.then(() => undefined) }));
+    let release = () => {};
+    const run = (async (): Promise<ModalHandle> => {
+      let made: Awaited<ReturnType<typeof make>>;
+      try {
+        made = await make(kind, options, bound);
+      } catch (e) {
+        release();
+        throw e;
+      }
+      if (!made) {
+        release();
+        return { dismiss: async () => undefined, closed: Promise.resolve(undefined) };
+      }
+      const shown = made.el;
+      const closed = shown.onDidDismiss().then((r) => {
+        onScreen.delete(shown);
+        release();
+        return r.data;
+      });
+      try {
+        await made.show();
+      } catch (e) {
+        onScreen.delete(shown);
+        release();
+        throw e;
+      }
+      return { dismiss: async (data) => void (await shown.dismiss(data)), closed };
+    })();
+    release = claim(key, run);
+    return run;
+  }
+
+  return {
+    async alert(title, text, button = 'OK') {
+      await ask(
+        ['alert', title, text, button],
+        'alert',
+        { header: title, message: text, buttons: [button] },
+        false,
+        () => undefined,
+        undefined,
+      );
+    },
+    confirm(title, text, buttons = ['Cancel', 'OK']) {
+      return ask(
+        ['confirm', title, text, buttons],
+        'alert',
+        {
+          header: title,
+          message: text,
+          buttons: [
+            { text: buttons[0], role: 'cancel' },
+            { text: buttons[1], role: 'confirm' },
+          ],
+        },
+        true,
+        (r) => r.role === 'confirm',
+        false,
+      );
+    },
+    prompt(title, text, inputs, buttons = ['Cancel', 'OK']) {
+      return ask(
+        ['prompt', title, text, inputs.map((i) => i.name), buttons],
+        'alert',
+        {
+          header: title,
+          message: text,
+          inputs: inputs.map((i) => ({
+            name: i.name,
+            placeholder: i.placeholder,
+            type: i.type ?? 'text',
+            value: i.value,
+          })),
+          buttons: [
+            { text: buttons[0], role: 'cancel' },
+            { text: buttons[1], role: 'confirm' },
+          ],
+        },
+        true,
+        (r) =>
+          r.role === 'confirm' ? ((r.data as { values?: Record<string, string> })?.values ?? {}) : null,
+        null,
+      );
+    },
+    actionSheet(title, buttons) {
+      return ask(
+        ['actionSheet', title, buttons.map((b) => [b.text, b.value ?? b.text])],
+        'actionSheet',
+        {
+          header: title,
+          buttons: buttons.map((b) => ({ text: b.text, role: b.role, data: b.value ?? b.text })),
+        },
+        true,
+        (r) => (r.role && CANCELLED.has(r.role) ? undefined : ((r.data as string | undefined) ?? undefined)),
+        undefined,
+      );
+    },
+    async loading(text, durationMs) {
+      const el = await toolkit.create('loading', { message: text, duration: durationMs });
+      await el.present();
+      return { dismiss: async () => void (await el.dismiss()) };
+    },
+    async message(text, durationMs = 2000) {
+      const el = await toolkit.create('toast', { message: text, duration: durationMs, position: 'bottom' });
+      await el.present();
+    },
+    modal(component, props, cssClass) {
+      return hold(
+        'modal:' + componentId(component) + ':' + (cssClass ?? ''),
+        'modal',
+        { component, componentProps: props, cssClass },
+        false,
+      );
+    },
+    popover(component, props, event) {
+      return hold(
+        'popover:' + componentId(component),
+        'popover',
+        { component, componentProps: props, event },
+        true,
+      );
+    },
+    async dismiss(kind) {
+      const top = await toolkit.top(kind);
+      await top?.dismiss(undefined, 'cancel');
+    },
+    screenChanged() {
+      screen++;
+      for (const el of onScreen) void el.dismiss(undefined, 'cancel').catch(() => undefined);
+      onScreen.clear();
+    },
+  };
+}
 
 let current: ScreenKit | undefined;
 let loader: Promise<ScreenKit> | undefined;
@@ -67,6 +309,11 @@ export async function screenKit(): Promise<ScreenKit> {
 export function setScreenKit(kit: ScreenKit | undefined): void {
   current = kit;
   loader = undefined;
+}
+
+/** Called by the navigator whenever another screen is shown. */
+export function screenChanged(): void {
+  current?.screenChanged?.();
 }
 
 export interface RecordingScreenKit extends ScreenKit {
