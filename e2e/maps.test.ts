@@ -355,6 +355,15 @@ test('the position watch stores the browser fix under "geoLocation", stamped on 
   expect(fix.lng).toBeCloseTo(-81.98, 6);
   expect(fix.timestamp).toBeGreaterThanOrEqual(started);
   expect(await page.evaluate(() => window.kit.geo.currentInterval())).toBe(2200);
-  await page.evaluate(() => window.kit.geo.slowWatch());
+
+  // The device does not move, yet the fast watch keeps the fix current, and a switch to the slow
+  // watch brings a fix of its own at once.
+  const stamp = () => page.evaluate(() => window.kit.geo.getGeolocation().timestamp ?? 0);
+  await expect.poll(stamp, { timeout: 8000 }).toBeGreaterThan(fix.timestamp! + 2000);
+  const switched = await page.evaluate(() => {
+    window.kit.geo.slowWatch();
+    return Date.now();
+  });
   expect(await page.evaluate(() => window.kit.geo.currentInterval())).toBe(25000);
+  await expect.poll(stamp, { timeout: 3000 }).toBeGreaterThanOrEqual(switched);
 });
