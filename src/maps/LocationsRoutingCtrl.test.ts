@@ -74,6 +74,10 @@ function fakeMapKit() {
           graphics.push(g);
           return g;
         },
+        remove: (g: FakeGraphic) => {
+          const i = graphics.indexOf(g);
+          if (i >= 0) graphics.splice(i, 1);
+        },
         clear: () => void graphics.splice(0),
       };
     },
@@ -347,6 +351,32 @@ describe('route guidance', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(ctrl.state.answer?.totalDistance).toBe(1);
     expect(map.all().filter((g) => g.spec.type === 'line')).toHaveLength(1);
+  });
+
+  it('an early Reroute from a stale fix and the route of the fresh fix leave one route on the map', async () => {
+    fix = { ...fix, timestamp: Date.now() - 120000 };
+    const { ctrl } = await enter();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(ctrl.state.hasPosition).toBe(true);
+    expect(solves).toHaveLength(0);
+    ctrl.reroute();
+    expect(solves).toHaveLength(1);
+    solves[0].resolve(ANSWER);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(map.all().filter((g) => g.spec.type === 'line')).toHaveLength(1);
+
+    fix = { lat: 28.902, lng: -81.979, speed: null, timestamp: Date.now() };
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(solves).toHaveLength(2);
+    expect(solves[1].stops[0].point).toEqual([-81.979, 28.902]);
+    solves[1].resolve({ ...ANSWER, totalLength: 1 });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(ctrl.state.answer?.totalDistance).toBe(1);
+    expect(map.drawn().sort()).toEqual(
+      ['finishRoute.png', 'cross:My Location', 'line', 'circle:', 'arrow.png', 'bluedot_retina.png'].sort(),
+    );
+    const cross = map.all().find((g) => g.spec.type === 'marker' && g.spec.shape === 'cross')!;
+    expect(cross.point).toEqual([-81.979, 28.902]);
   });
 
   it('turns the arrow only on heading changes of 6 degrees or more', async () => {

@@ -126,6 +126,7 @@ export function useLocationsRoutingCtrl(given: Partial<RoutingDeps> = {}) {
   let pinsLayer: GraphicsLayer | undefined;
   let userLayer: GraphicsLayer | undefined;
   let destGraphic: Graphic | undefined;
+  let startGraphic: Graphic | undefined;
   let user: { ring: Graphic; arrow: Graphic; dot: Graphic } | undefined;
   let appliedHeading = 0;
   let headingSeen = false;
@@ -247,7 +248,11 @@ export function useLocationsRoutingCtrl(given: Partial<RoutingDeps> = {}) {
   function requestRoute(from: LonLat) {
     if (!kit || !pinsLayer || !state.destination) return;
     const gen = ++routeGen;
-    pinsLayer.add({
+    // One route at a time: a new request (an early Reroute, then the fresh fix) replaces the last.
+    lineLayer?.clear();
+    if (startGraphic) pinsLayer.remove(startGraphic);
+    state.answer = null;
+    startGraphic = pinsLayer.add({
       type: 'marker',
       point: from,
       shape: 'cross',
@@ -453,6 +458,7 @@ export function useLocationsRoutingCtrl(given: Partial<RoutingDeps> = {}) {
     pinsLayer?.clear();
     userLayer?.clear();
     destGraphic = undefined;
+    startGraphic = undefined;
     user = undefined;
     state.answer = null;
     drawUser(A);
