@@ -320,22 +320,56 @@ test('tiles join without hairlines on a phone with a fractional pixel ratio', as
   expect(seams).toEqual([]);
 });
 
-test('a map whose base map cannot load keeps its spinner and the page keeps working', async ({
-  page,
-  sim,
-}) => {
-  await sim.fault({ host: 'gis', mode: 'down' });
+for (const [mode, extra, reason] of [
+  ['down', {}, 'could not reach'],
+  ['status', { status: 503 }, 'HTTP 503'],
+  ['broken', {}, 'answer is not valid JSON'],
+] as const) {
+  test(`a map whose base map cannot load (${mode}) keeps its spinner, says so once, and the page keeps working`, async ({
+    page,
+    sim,
+  }) => {
+    await sim.fault({ host: 'gis', mode, ...extra });
+    await openMap(page, 5);
+    await expect(page.locator('.map-kit-spinner')).toBeVisible();
+    const failures = async () =>
+      (await page.evaluate(() => window.kit.events)).filter((e) => e.startsWith('error'));
+    const failed = 'error: base map could not be loaded: ' + reason;
+    await expect.poll(failures).toEqual([expect.stringContaining(failed)]);
+    await page.getByRole('button', { name: 'ping' }).click();
+    await expect(page.getByRole('button', { name: 'pong' })).toBeVisible();
+    await page.waitForTimeout(1500);
+    await expect(page.locator('.map-kit-spinner')).toBeVisible();
+    const events = await page.evaluate(() => window.kit.events);
+    expect(events).not.toContain('load');
+    expect(await failures()).toEqual([expect.stringContaining(failed)]);
+    // a screen that asks after the failure still hears of it
+    expect(
+      await page.evaluate(
+        () => new Promise((r) => window.kit.map.on('error', (e) => r(e.message.startsWith('base map')))),
+      ),
+    ).toBe(true);
+    // centring before the map has loaded is kept for later, not lost or thrown
+    expect(
+      await page.evaluate(
+        () => (window.kit.map.centerAndZoom([-81.97, 28.89], 6), window.kit.map.getLevel()),
+      ),
+    ).toBe(6);
+  });
+}
+
+test('a base map whose tiles all fail says so', async ({ page, sim }) => {
+  await sim.fault({
+    host: 'gis',
+    mode: 'status',
+    status: 500,
+    path: '/arcgis/rest/services/PUBLICMAP26/MapServer/tile',
+  });
   await openMap(page, 5);
-  await expect(page.locator('.map-kit-spinner')).toBeVisible();
-  await page.getByRole('button', { name: 'ping' }).click();
-  await expect(page.getByRole('button', { name: 'pong' })).toBeVisible();
-  await page.waitForTimeout(1500);
-  await expect(page.locator('.map-kit-spinner')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => window.kit.events))
+    .toContain('error: base map could not be loaded: no tile loaded');
   expect(await page.evaluate(() => window.kit.events)).not.toContain('load');
-  // centring before the map has loaded is kept for later, not lost or thrown
-  expect(
-    await page.evaluate(() => (window.kit.map.centerAndZoom([-81.97, 28.89], 6), window.kit.map.getLevel())),
-  ).toBe(6);
 });
 
 test('the position watch stores the browser fix under "geoLocation", stamped on arrival', async ({
@@ -355,6 +389,15 @@ test('the position watch stores the browser fix under "geoLocation", stamped on 
   expect(fix.lng).toBeCloseTo(-81.98, 6);
   expect(fix.timestamp).toBeGreaterThanOrEqual(started);
   expect(await page.evaluate(() => window.kit.geo.currentInterval())).toBe(2200);
-  await page.evaluate(() => window.kit.geo.slowWatch());
+
+  // The device does not move, yet the fast watch keeps the fix current, and a switch to the slow
+  // watch brings a fix of its own at once.
+  const stamp = () => page.evaluate(() => window.kit.geo.getGeolocation().timestamp ?? 0);
+  await expect.poll(stamp, { timeout: 8000 }).toBeGreaterThan(fix.timestamp! + 2000);
+  const switched = await page.evaluate(() => {
+    window.kit.geo.slowWatch();
+    return Date.now();
+  });
   expect(await page.evaluate(() => window.kit.geo.currentInterval())).toBe(25000);
+  await expect.poll(stamp, { timeout: 3000 }).toBeGreaterThanOrEqual(switched);
 });

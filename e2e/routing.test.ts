@@ -173,3 +173,60 @@ test('destinations this version cannot route to, or that are gone, say so and le
   await expect(page.locator('.routing-notice-title')).toHaveText('Place not found');
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
+
+test('after a long still stay on a business page, directions still find the position and draw the route', async ({
+  page,
+  request,
+  sim: _sim,
+}) => {
+  // The start-up fix is long stale by then and the device has not moved, so only watches that are
+  // switched cleanly give a fresh one.
+  test.setTimeout(300000);
+  const place = await routablePlace(request);
+  await openApp(page, '/app/locations/commercial/browsed/' + encodeURIComponent(place.id));
+  const business = page.locator('.screen[data-state="app.locations-commercial-single"]');
+  await expect(business.locator('.place-name')).toHaveText(place.name);
+  for (const [wait, mode] of [
+    [100000, 'Golf Car Directions'],
+    [100000, 'Car Directions'],
+  ] as const) {
+    await page.waitForTimeout(wait);
+    await business.locator('.tile-directions').click();
+    await page.getByRole('button', { name: mode, exact: true }).click();
+    await expect(page.locator('.screen[data-state="app.locations-routing"]')).toBeVisible();
+    await expect(routeLine(page)).toHaveCount(1, { timeout: 20000 });
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    // Back on the business page the slow watch takes over again.
+    await page.locator('.frame-back').click();
+    await expect(business.locator('.place-name')).toHaveText(place.name);
+  }
+});
+
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('a base map that cannot load still gets the route from the position, and says the route failed', async ({
+    page,
+    request,
+    sim,
+  }) => {
+    test.setTimeout(120000);
+    const place = await routablePlace(request);
+    const expected = await solve(request, 'GOLFCROUTE2', place);
+    await sim.fault({ host: 'gis', mode: 'down', path: '/arcgis/rest/services/PUBLICMAP26' });
+    await openApp(page, '/app/locations/routing/location/' + encodeURIComponent(place.id) + '/golfcar');
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Route ERROR', { timeout: 20000 });
+    await expect(alert).toContainText('We\u2019re sorry. Your route could not be completed at this time.');
+    await expect(alert).toHaveCount(1);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    // The position was fine all along: no location error when the overlay's time is up.
+    await page.waitForTimeout(32000);
+    await expect(alert).toHaveCount(0);
+    await page.locator('.routing-directions').click();
+    await expect(page.locator('.direction-row')).toHaveCount(expected.features.length);
+  });
+});

@@ -13,6 +13,7 @@ map.on('load', () => {
   document.body.dataset.loaded = 'true';
   events.push('load');
 });
+map.on('error', (e) => events.push('error: ' + e.message));
 map.on('zoom-end', (e) => events.push('zoom-end:' + e.level));
 map.on('click', (e) => events.push('click:' + String(e.graphic?.attributes.id ?? 'map')));
 const layer = map.addLayer();

@@ -43,11 +43,13 @@ function fakeMapKit() {
   const layers: Array<{ graphics: FakeGraphic[] }> = [];
   const calls: Array<[string, ...unknown[]]> = [];
   let onLoad: (() => void) | undefined;
+  let onError: ((e: unknown) => void) | undefined;
   let loaded = false;
   const map = {
     on(ev: string, cb: () => void) {
       if (ev === 'load') onLoad = cb;
       if (ev === 'load' && loaded) cb();
+      if (ev === 'error') onError = cb;
       return () => undefined;
     },
     centerAndZoom: (p: LonLat, level: number) => calls.push(['centerAndZoom', p, level]),
@@ -74,6 +76,10 @@ function fakeMapKit() {
           graphics.push(g);
           return g;
         },
+        remove: (g: FakeGraphic) => {
+          const i = graphics.indexOf(g);
+          if (i >= 0) graphics.splice(i, 1);
+        },
         clear: () => void graphics.splice(0),
       };
     },
@@ -94,6 +100,8 @@ function fakeMapKit() {
       loaded = true;
       onLoad?.();
     },
+    /** The base map could not be loaded. */
+    fail: () => onError?.(new Error('base map could not be loaded')),
     all,
     /** Graphics as short names, in drawing order across the layers. */
     drawn: () =>
@@ -347,6 +355,87 @@ describe('route guidance', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(ctrl.state.answer?.totalDistance).toBe(1);
     expect(map.all().filter((g) => g.spec.type === 'line')).toHaveLength(1);
+  });
+
+  it('an early Reroute from a stale fix and the route of the fresh fix leave one route on the map', async () => {
+    fix = { ...fix, timestamp: Date.now() - 120000 };
+    const { ctrl } = await enter();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(ctrl.state.hasPosition).toBe(true);
+    expect(solves).toHaveLength(0);
+    ctrl.reroute();
+    expect(solves).toHaveLength(1);
+    solves[0].resolve(ANSWER);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(map.all().filter((g) => g.spec.type === 'line')).toHaveLength(1);
+
+    fix = { lat: 28.902, lng: -81.979, speed: null, timestamp: Date.now() };
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(solves).toHaveLength(2);
+    expect(solves[1].stops[0].point).toEqual([-81.979, 28.902]);
+    solves[1].resolve({ ...ANSWER, totalLength: 1 });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(ctrl.state.answer?.totalDistance).toBe(1);
+    expect(map.drawn().sort()).toEqual(
+      ['finishRoute.png', 'cross:My Location', 'line', 'circle:', 'arrow.png', 'bluedot_retina.png'].sort(),
+    );
+    const cross = map.all().find((g) => g.spec.type === 'marker' && g.spec.shape === 'cross')!;
+    expect(cross.point).toEqual([-81.979, 28.902]);
+  });
+
+  it.each([
+    ['the base map cannot load', {}],
+    ['the map kit cannot load', { loadMapKit: () => Promise.reject(new Error('chunk failed')) }],
+  ] as const)(
+    'when %s the route still comes from the fresh fix, and the failure is told once as a route failure',
+    async (_case, extra) => {
+      // Alerts stay open until tapped, as on the phone.
+      let tap!: () => void;
+      const record = kit.alert.bind(kit);
+      kit.alert = async (title, text, button) => {
+        await record(title, text, button);
+        await new Promise<void>((r) => (tap = r));
+      };
+      const { ctrl } = mount({ type: 'location', locationId: 'p1', mode: 'golfcar' }, extra);
+      await vi.advanceTimersByTimeAsync(0);
+      map.fail();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(ctrl.state.guidanceStarted).toBe(true);
+      expect(solves).toHaveLength(1);
+      const routeError = { kind: 'alert', title: ROUTE_ERROR_TITLE, text: ROUTE_ERROR_TEXT, buttons: ['OK'] };
+      expect(shown('alert')).toEqual([routeError]);
+      // The whole host is down: the route fails too, but no second alert covers the first.
+      solves[0].reject(new Error('could not reach the GIS host'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(shown('alert')).toHaveLength(1);
+      tap();
+      await vi.advanceTimersByTimeAsync(30000);
+      expect(shown('confirm')).toHaveLength(0);
+      expect(shown('loading-closed')).toHaveLength(1);
+
+      // The host is back: a Reroute lists the directions even without a map.
+      ctrl.reroute();
+      expect(solves).toHaveLength(2);
+      solves[1].resolve(ANSWER);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ctrl.directionRows.value).toHaveLength(2);
+      expect(shown('alert')).toHaveLength(1);
+    },
+  );
+
+  it("a base map that loads late keeps the route drawn before it, in the route's extent", async () => {
+    mount({ type: 'location', locationId: 'p1', mode: 'car' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(solves).toHaveLength(1);
+    solves[0].resolve(ANSWER);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(map.all().filter((g) => g.spec.type === 'line')).toHaveLength(1);
+    map.load();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(map.drawn().filter((d) => d === 'finishRoute.png')).toHaveLength(1);
+    const views = map.calls.filter((c) => c[0] === 'setExtent' || c[0] === 'centerAndZoom');
+    expect(views.at(-1)?.[0]).toBe('setExtent');
+    expect(shown('alert')).toHaveLength(0);
   });
 
   it('turns the arrow only on heading changes of 6 degrees or more', async () => {

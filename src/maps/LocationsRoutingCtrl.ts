@@ -126,11 +126,15 @@ export function useLocationsRoutingCtrl(given: Partial<RoutingDeps> = {}) {
   let pinsLayer: GraphicsLayer | undefined;
   let userLayer: GraphicsLayer | undefined;
   let destGraphic: Graphic | undefined;
+  let startGraphic: Graphic | undefined;
   let user: { ring: Graphic; arrow: Graphic; dot: Graphic } | undefined;
   let appliedHeading = 0;
   let headingSeen = false;
   let stopCompass: (() => void) | undefined;
   let routeGen = 0;
+  /** The route, a failure or the user has placed the view; the base map loading late leaves it. */
+  let viewChosen = false;
+  let routeAlertOpen = false;
   let overlay: Promise<LoadingHandle | undefined> | undefined;
 
   const timers = {
@@ -244,10 +248,15 @@ export function useLocationsRoutingCtrl(given: Partial<RoutingDeps> = {}) {
 
   // --- the route -------------------------------------------------------------------------------
 
+  // Without a map (its kit could not load) the route is still asked for: the directions list works.
   function requestRoute(from: LonLat) {
-    if (!kit || !pinsLayer || !state.destination) return;
+    if (!state.destination) return;
     const gen = ++routeGen;
-    pinsLayer.add({
+    // One route at a time: a new request (an early Reroute, then the fresh fix) replaces the last.
+    lineLayer?.clear();
+    if (startGraphic) pinsLayer?.remove(startGraphic);
+    state.answer = null;
+    startGraphic = pinsLayer?.add({
       type: 'marker',
       point: from,
       shape: 'cross',
@@ -292,14 +301,31 @@ export function useLocationsRoutingCtrl(given: Partial<RoutingDeps> = {}) {
     };
     if (!map || !lineLayer || res.paths.length === 0) return;
     const line = lineLayer.add({ type: 'line', paths: res.paths, color: '#0000ff', opacity: 0.5, width: 5 });
+    viewChosen = true;
     map.setExtent(map.graphicsExtent([line]), { expand: 1.5, fit: true });
   }
 
   async function onFailure(e: unknown) {
     reportFailure(e);
-    if (A) map?.centerAndZoom(A, ROUTE_LEVEL);
-    const k = await screenKit();
-    if (!left) await k.alert(ROUTE_ERROR_TITLE, ROUTE_ERROR_TEXT);
+    if (A && map) {
+      viewChosen = true;
+      map.centerAndZoom(A, ROUTE_LEVEL);
+    }
+    await showRouteError();
+  }
+
+  /** A route or map failure; one alert at a time (a GIS host that is down fails both). */
+  async function showRouteError() {
+    if (routeAlertOpen || left) return;
+    routeAlertOpen = true;
+    try {
+      const k = await screenKit();
+      if (!left) await k.alert(ROUTE_ERROR_TITLE, ROUTE_ERROR_TEXT);
+    } catch (e) {
+      reportFailure(e);
+    } finally {
+      routeAlertOpen = false;
+    }
   }
 
   function checkFreshness() {
@@ -316,6 +342,14 @@ export function useLocationsRoutingCtrl(given: Partial<RoutingDeps> = {}) {
 
   // --- the map ---------------------------------------------------------------------------------
 
+  // The position check does not wait for the base map: a GIS host that is down or slow must not
+  // turn into a location error. The kit keeps what is drawn before the map has loaded.
+  function startFreshnessCheck() {
+    if (left) return;
+    clearTimer('freshness');
+    timers.freshness = setInterval(checkFreshness, FRESHNESS_CHECK_MS);
+  }
+
   async function buildMap() {
     if (left || map || !mapEl.value || !state.destination) return;
     const d = state.destination;
@@ -323,6 +357,8 @@ export function useLocationsRoutingCtrl(given: Partial<RoutingDeps> = {}) {
       kit = await deps.loadMapKit();
     } catch (e) {
       reportFailure(e);
+      startFreshnessCheck();
+      void showRouteError();
       return;
     }
     if (left || map || !mapEl.value) return;
@@ -334,10 +370,13 @@ export function useLocationsRoutingCtrl(given: Partial<RoutingDeps> = {}) {
     map.on('load', () => {
       if (left || !map) return;
       drawDestination();
-      map.centerAndZoom(here, ROUTE_LEVEL);
-      clearTimer('freshness');
-      timers.freshness = setInterval(checkFreshness, FRESHNESS_CHECK_MS);
+      if (!viewChosen) map.centerAndZoom(here, ROUTE_LEVEL);
     });
+    // The kit has logged the failure already.
+    map.on('error', () => {
+      if (!left) void showRouteError();
+    });
+    startFreshnessCheck();
   }
 
   function resolve(): Destination | undefined {
@@ -429,7 +468,10 @@ export function useLocationsRoutingCtrl(given: Partial<RoutingDeps> = {}) {
     state.routeStarted = true;
     state.buttonLabel = 'Resume';
     clearTimer('follow');
-    if (A) map?.centerAndZoom(A, ROUTE_LEVEL);
+    if (A && map) {
+      viewChosen = true;
+      map.centerAndZoom(A, ROUTE_LEVEL);
+    }
     state.following = true;
     timers.follow = setInterval(() => {
       if (A) map?.centerAt(A);
@@ -445,7 +487,7 @@ export function useLocationsRoutingCtrl(given: Partial<RoutingDeps> = {}) {
 
   function reroute() {
     // Before any position there is nothing to route from; the button waits for one.
-    if (!A || !map) return;
+    if (!A) return;
     clearTimer('userRefresher');
     clearTimer('follow');
     routeGen++;
@@ -453,6 +495,7 @@ export function useLocationsRoutingCtrl(given: Partial<RoutingDeps> = {}) {
     pinsLayer?.clear();
     userLayer?.clear();
     destGraphic = undefined;
+    startGraphic = undefined;
     user = undefined;
     state.answer = null;
     drawUser(A);

@@ -9,24 +9,68 @@ interface FakeWatch {
   onFix: (f: PositionFix) => void;
   onError: (e: unknown) => void;
   live: boolean;
+  /** Started while another watch was still live: it never gets a fix. */
+  starved: boolean;
+  timer?: ReturnType<typeof setInterval>;
 }
 
-function fakePosition() {
+/**
+ * A position source that behaves like the browser's: a watch started while another one is still
+ * live is starved (it never gets a fix, it only times out), and a lone watch gets the device's
+ * position once when it starts and after that only when the device moves. Starting and clearing a
+ * watch take a turn, as the plugin's calls do.
+ */
+function fakePosition(opts: { quietWhenStill?: boolean } = {}) {
   const watches: FakeWatch[] = [];
+  let device: PositionFix | null = fix();
   let n = 0;
+  const live = () => watches.filter((w) => w.live);
+  function deliver(w: FakeWatch) {
+    if (!w.live || w.starved || !device) return;
+    if (w.timer !== undefined) clearInterval(w.timer);
+    w.timer = undefined;
+    w.onFix({ ...device });
+  }
   const source: PositionSource = {
+    quietWhenStill: opts.quietWhenStill ?? true,
     getCurrentPosition: () => Promise.reject(new Error('not used')),
-    async watchPosition(opts, onFix, onError) {
-      const w = { id: String(++n), opts, onFix, onError, live: true };
+    async watchPosition(o, onFix, onError) {
+      await Promise.resolve();
+      const w: FakeWatch = {
+        id: String(++n),
+        opts: o,
+        onFix,
+        onError,
+        live: true,
+        starved: live().length > 0,
+      };
       watches.push(w);
+      // Until its first fix a watch times out, again and again.
+      w.timer = setInterval(() => {
+        if (w.live) w.onError({ code: 3, message: 'Timeout expired' });
+      }, o.timeout);
+      setTimeout(() => deliver(w), 0);
       return w.id;
     },
     async clearWatch(id) {
+      await Promise.resolve();
       const w = watches.find((x) => x.id === id);
-      if (w) w.live = false;
+      if (!w) return;
+      w.live = false;
+      if (w.timer !== undefined) clearInterval(w.timer);
     },
   };
-  return { source, watches, live: () => watches.filter((w) => w.live) };
+  return {
+    source,
+    watches,
+    live,
+    starved: () => watches.filter((w) => w.starved),
+    /** The device moves (or first finds itself, or loses its position with null). */
+    setDevice(f: PositionFix | null) {
+      device = f;
+      for (const w of live()) deliver(w);
+    },
+  };
 }
 
 const fix = (over: Partial<PositionFix> = {}): PositionFix => ({
@@ -46,13 +90,13 @@ describe('geoLocation', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  function setup(kv = createMemoryKv()) {
-    const pos = fakePosition();
+  function setup(kv = createMemoryKv(), source: { quietWhenStill?: boolean; now?: () => number } = {}) {
+    const pos = fakePosition(source);
     const warn = vi.fn();
     const svc = createGeoLocation({
       position: pos.source,
       kv,
-      now: () => clock,
+      now: source.now ?? (() => clock),
       log: { info: vi.fn(), warn, error: vi.fn() },
     });
     return { pos, svc, kv, warn };
@@ -80,7 +124,73 @@ describe('geoLocation', () => {
     svc.slowWatch();
     await settle();
     expect(pos.live().map((w) => w.opts.interval)).toEqual([25000]);
-    expect(pos.watches).toHaveLength(4);
+    // The first of the two quick calls was replaced before it could start.
+    expect(pos.watches).toHaveLength(3);
+    expect(pos.starved()).toEqual([]);
+  });
+
+  it('clears the old watch before starting the new one, so each switch brings a fix at once', async () => {
+    // Watches that stay quiet on a still device: the fix is only renewed by the switches here.
+    const { pos, svc } = setup(createMemoryKv(), { quietWhenStill: false, now: () => Date.now() });
+    const age = () => Date.now() - (svc.getGeolocation().timestamp ?? 0);
+    svc.slowWatch();
+    await settle();
+    expect(age()).toBe(0);
+    for (const visit of [1, 2, 3]) {
+      await vi.advanceTimersByTimeAsync(100000);
+      expect(age()).toBeGreaterThanOrEqual(100000);
+      svc.speedWatch(); // opening route guidance
+      await vi.advanceTimersByTimeAsync(100);
+      expect(age(), 'fast watch, visit ' + visit).toBeLessThanOrEqual(100);
+      await vi.advanceTimersByTimeAsync(40000);
+      svc.slowWatch(); // leaving it
+      await vi.advanceTimersByTimeAsync(100);
+      expect(age(), 'slow watch, visit ' + visit).toBeLessThanOrEqual(100);
+    }
+    expect(pos.starved()).toEqual([]);
+    expect(pos.live()).toHaveLength(1);
+  });
+
+  it("keeps a still device's fix fresh where a watch reports only movement, without extra watches while moving", async () => {
+    const { pos, svc } = setup(createMemoryKv(), { now: () => Date.now() });
+    const age = () => Date.now() - (svc.getGeolocation().timestamp ?? 0);
+    svc.slowWatch();
+    const ages: number[] = [];
+    for (let t = 0; t < 300000; t += 1000) {
+      await vi.advanceTimersByTimeAsync(1000);
+      ages.push(age());
+    }
+    expect(Math.max(...ages)).toBeLessThanOrEqual(SLOW_INTERVAL_MS);
+    svc.speedWatch();
+    ages.length = 0;
+    for (let t = 0; t < 20000; t += 100) {
+      await vi.advanceTimersByTimeAsync(100);
+      ages.push(age());
+    }
+    expect(Math.max(...ages)).toBeLessThanOrEqual(FAST_INTERVAL_MS + 100);
+    expect(pos.starved()).toEqual([]);
+
+    // A moving device reports by itself: its watch is left alone.
+    const watches = pos.watches.length;
+    for (let i = 1; i <= 20; i++) {
+      pos.setDevice(fix({ latitude: 28.9 + i * 0.0001 }));
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(pos.watches).toHaveLength(watches);
+    expect(svc.getGeolocation().lat).toBeCloseTo(28.902, 6);
+  });
+
+  it('gives a watch that has no fix yet its full time-out before starting it again', async () => {
+    const { pos, svc } = setup(createMemoryKv(), { now: () => Date.now() });
+    pos.setDevice(null);
+    svc.speedWatch();
+    await vi.advanceTimersByTimeAsync(29000);
+    expect(pos.watches).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(pos.watches).toHaveLength(2);
+    pos.setDevice(fix());
+    expect(svc.getGeolocation().timestamp).toBe(Date.now());
+    expect(pos.starved()).toEqual([]);
   });
 
   it('stores each fix stamped with its arrival time, and ignores fixes of a replaced watch', async () => {
@@ -119,6 +229,7 @@ describe('geoLocation', () => {
 
   it('restarts a failed watch with the same interval: at once after a time-out, backing off while refused', async () => {
     const { pos, svc, warn } = setup();
+    pos.setDevice(null); // the position service gives nothing
     svc.speedWatch();
     await settle();
     pos.live()[0].onError({ code: 3, message: 'Timeout expired' });

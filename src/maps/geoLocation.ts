@@ -55,21 +55,31 @@ export function createGeoLocation(deps: GeoLocationDeps): GeoLocationService {
   let generation = 0;
   let interval: number | null = null;
   let watchId: Promise<string | undefined> | undefined;
+  // Settles once every watch stopped so far has been cleared. The browser starves a watch that
+  // starts while another is still live, so a new watch always waits for this.
+  let cleared: Promise<void> = Promise.resolve();
   let retryTimer: unknown;
   let retryDelay = 0;
+  let quietTimer: unknown;
 
   function stop(): void {
     generation++;
     if (retryTimer !== undefined) cancel(retryTimer);
     retryTimer = undefined;
+    if (quietTimer !== undefined) cancel(quietTimer);
+    quietTimer = undefined;
     const id = watchId;
     watchId = undefined;
     if (id) {
-      void id.then((w) => (w === undefined ? undefined : deps.position.clearWatch(w))).catch(() => undefined);
+      cleared = cleared
+        .then(() => id)
+        .then((w) => (w === undefined ? undefined : deps.position.clearWatch(w)))
+        .catch(() => undefined);
     }
   }
 
-  function onFix(fix: PositionFix): void {
+  function onFix(gen: number, fix: PositionFix): void {
+    if (gen !== generation) return;
     retryDelay = 0;
     const record: StoredFix = {
       latitude: fix.latitude,
@@ -78,6 +88,16 @@ export function createGeoLocation(deps: GeoLocationDeps): GeoLocationService {
       timestamp: now(),
     };
     writeJson(deps.kv, GEOLOCATION_KEY, record);
+    // Where a still device's watch stays silent, a watch that has worked is started again after one
+    // quiet interval: a new watch reports the position at once, so the stored fix stays current.
+    if (deps.position.quietWhenStill && interval !== null) {
+      const wanted = interval;
+      if (quietTimer !== undefined) cancel(quietTimer);
+      quietTimer = later(() => {
+        quietTimer = undefined;
+        if (gen === generation) start(wanted);
+      }, wanted);
+    }
   }
 
   function onError(gen: number, err: unknown): void {
@@ -106,28 +126,21 @@ export function createGeoLocation(deps: GeoLocationDeps): GeoLocationService {
     stop();
     interval = ms;
     const gen = generation;
-    watchId = deps.position
-      .watchPosition(
-        { enableHighAccuracy: true, timeout: FIX_TIMEOUT_MS, interval: ms },
-        (fix) => {
-          if (gen === generation) onFix(fix);
-        },
-        (err) => onError(gen, err),
+    watchId = cleared
+      .then(() =>
+        // Replaced while the old watch was being cleared: this one never starts.
+        gen !== generation
+          ? undefined
+          : deps.position.watchPosition(
+              { enableHighAccuracy: true, timeout: FIX_TIMEOUT_MS, interval: ms },
+              (fix) => onFix(gen, fix),
+              (err) => onError(gen, err),
+            ),
       )
-      .then(
-        (id) => {
-          // Replaced while the platform was still starting it: end it at once.
-          if (gen !== generation) {
-            void deps.position.clearWatch(id).catch(() => undefined);
-            return undefined;
-          }
-          return id;
-        },
-        (err: unknown) => {
-          onError(gen, err);
-          return undefined;
-        },
-      );
+      .catch((err: unknown) => {
+        onError(gen, err);
+        return undefined;
+      });
   }
 
   return {

@@ -21,7 +21,8 @@
  *
  * MapView:
  * - `on(event, cb)` → unsubscribe. Events: 'load' (service info read and first tiles drawn; a `on('load')`
- *   after that calls back at once), 'click' ({point, graphic?}), 'zoom-end' ({level, extent}).
+ *   after that calls back at once), 'error' (the base map cannot be loaded, once; likewise called back
+ *   at once when it already happened), 'click' ({point, graphic?}), 'zoom-end' ({level, extent}).
  * - `loaded`, `getLevel()`, `getCenter()`, `getExtent()`.
  * - `centerAndZoom(point, level)`, `centerAt(point)` (zoom unchanged), `setLevel(level)`.
  * - `setExtent(extent, {fit?, expand?})`: fit = the whole box stays visible (zooms out to the next
@@ -49,8 +50,9 @@
  * Offsets are in pixels, x to the right, y UP (as the ArcGIS symbols count them): "8 points down" is
  * {x: 0, y: -8}; "2 left, 20 above" is {x: -2, y: 20}.
  *
- * Failure: when the service info or the tiles cannot be loaded, 'load' never fires and the spinner
- * (on by default; `spinner: false` leaves it to the screen) stays; nothing throws into the screen.
+ * Failure: when the service info or the tiles cannot be loaded, 'load' never fires, 'error' does, and
+ * the spinner (on by default; `spinner: false` leaves it to the screen) stays; nothing throws into the
+ * screen.
  */
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
@@ -226,6 +228,7 @@ export interface MapViewOptions {
 export interface MapView {
   readonly loaded: boolean;
   on(event: 'load', cb: () => void): () => void;
+  on(event: 'error', cb: (e: Error) => void): () => void;
   on(event: 'click', cb: (e: MapClick) => void): () => void;
   on(event: 'zoom-end', cb: (e: MapZoomEnd) => void): () => void;
   getLevel(): number;
@@ -381,11 +384,13 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
   });
   const listeners = {
     load: new Set<() => void>(),
+    error: new Set<(e: Error) => void>(),
     click: new Set<(e: MapClick) => void>(),
     zoom: new Set<(e: MapZoomEnd) => void>(),
   };
   let scale: LevelScale | undefined;
   let loaded = false;
+  let failure: Error | undefined;
   let destroyed = false;
   let pending: Array<() => void> = [];
   let requestedLevel = opts.level ?? 4;
@@ -426,6 +431,13 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
     spinner = undefined;
   }
   if (opts.spinner ?? true) showSpinner();
+
+  function fail(e: Error) {
+    if (failure || loaded || destroyed) return;
+    failure = e;
+    reportFailure(e.message);
+    for (const cb of [...listeners.error]) cb(e);
+  }
 
   const whenScaled = (fn: () => void) => {
     if (destroyed) return;
@@ -488,8 +500,19 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
         );
       });
       let tilesOk = 0;
-      base.on('tileload', () => tilesOk++);
+      let tilesFailed = 0;
+      // A failed tile is given the layer's blank error picture, whose own load must not count.
+      const failedTiles = new WeakSet<HTMLElement>();
+      base.on('tileload', (e: L.TileEvent) => {
+        if (!failedTiles.has(e.tile)) tilesOk++;
+      });
+      base.on('tileerror', (e: L.TileErrorEvent) => {
+        failedTiles.add(e.tile);
+        tilesFailed++;
+      });
       base.on('load', () => {
+        // Every tile of the view failed: the map shows nothing.
+        if (tilesOk === 0 && tilesFailed > 0) fail(new Error('base map could not be loaded: no tile loaded'));
         if (loaded || destroyed || tilesOk === 0) return;
         loaded = true;
         if (opts.spinner ?? true) hideSpinner();
@@ -505,10 +528,9 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
       pending = [];
       for (const fn of queued) fn();
     })
-    .catch((e) => {
-      if (!destroyed)
-        reportFailure('base map could not be loaded: ' + (e instanceof Error ? e.message : String(e)));
-    });
+    .catch((e) =>
+      fail(new Error('base map could not be loaded: ' + (e instanceof Error ? e.message : String(e)))),
+    );
 
   function openPopup(info: InfoWindow, point: LonLat) {
     closePopup();
@@ -715,12 +737,19 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
     get loaded() {
       return loaded;
     },
-    on(event: 'load' | 'click' | 'zoom-end', cb: never) {
+    on(event: 'load' | 'error' | 'click' | 'zoom-end', cb: never) {
       if (event === 'load') {
         const fn = cb as () => void;
         listeners.load.add(fn);
         if (loaded) queueMicrotask(() => listeners.load.has(fn) && fn());
         return () => listeners.load.delete(fn);
+      }
+      if (event === 'error') {
+        const fn = cb as (e: Error) => void;
+        listeners.error.add(fn);
+        const failed = failure;
+        if (failed) queueMicrotask(() => listeners.error.has(fn) && fn(failed));
+        return () => listeners.error.delete(fn);
       }
       if (event === 'click') {
         listeners.click.add(cb);
@@ -797,6 +826,7 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
       destroyed = true;
       pending = [];
       listeners.load.clear();
+      listeners.error.clear();
       listeners.click.clear();
       listeners.zoom.clear();
       hideSpinner();

@@ -1,5 +1,6 @@
 // Device position: one-off requests and continuous watches, on the Capacitor geolocation plugin (its
 // web implementation in the browser).
+import { Capacitor } from '@capacitor/core';
 import { Geolocation, type Position } from '@capacitor/geolocation';
 
 export interface PositionFix {
@@ -21,6 +22,11 @@ export interface PositionOptions {
 }
 
 export interface PositionSource {
+  /**
+   * A watch reports only movement: after its first fix a still device gets no more (browsers do
+   * this), so whoever needs a current fix has to start the watch again.
+   */
+  quietWhenStill?: boolean;
   getCurrentPosition(opts: PositionOptions): Promise<PositionFix>;
   /** Starts a watch; returns its id for clearWatch. */
   watchPosition(
@@ -28,6 +34,7 @@ export interface PositionSource {
     onFix: (fix: PositionFix) => void,
     onError: (err: unknown) => void,
   ): Promise<string>;
+  /** Ends a watch. Browsers starve a watch started beside a live one: clear first, then watch. */
   clearWatch(id: string): Promise<void>;
 }
 
@@ -44,6 +51,7 @@ function toFix(p: Position): PositionFix {
 
 export function createDevicePosition(): PositionSource {
   return {
+    quietWhenStill: Capacitor.getPlatform() === 'web',
     async getCurrentPosition(opts) {
       return toFix(await Geolocation.getCurrentPosition(opts));
     },
