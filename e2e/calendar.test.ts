@@ -34,7 +34,16 @@ async function pickFromSheet(page: Page, sheet: 'When' | 'Where' | 'Type', text:
   await expect(sheetEl).toHaveCount(0);
 }
 
-async function firstUpcoming(request: APIRequestContext) {
+interface ServerEvent {
+  EventID: number;
+  EventTitle: string;
+  LocationGuid: string;
+  Location: string;
+  EventDate: string;
+}
+
+/** Asks the events host directly for one window of the list, as the calendar would. */
+async function serverEvents(request: APIRequestContext, fields: Record<string, string> = {}) {
   const form = new URLSearchParams({
     EventType: '0',
     Location: '0',
@@ -46,18 +55,36 @@ async function firstUpcoming(request: APIRequestContext) {
     StartRow: '0',
     EndRow: '30',
     QueryID: '0'.repeat(26),
+    ...fields,
   });
   const res = await request.post('/api/cc/api/EventList', {
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     data: form.toString(),
   });
-  return (await res.json()) as Array<{
-    EventID: number;
-    EventTitle: string;
-    LocationGuid: string;
-    Location: string;
-    EventDate: string;
-  }>;
+  return (await res.json()) as ServerEvent[];
+}
+
+const firstUpcoming = (request: APIRequestContext) => serverEvents(request);
+
+/** The row windows of the event searches the page sends, from now on. */
+function watchRows(page: Page) {
+  const rows: Array<[number, number]> = [];
+  page.on('request', (r) => {
+    if (r.method() !== 'POST' || !r.url().endsWith('/cc/api/EventList')) return;
+    const form = new URLSearchParams(r.postData() ?? '');
+    rows.push([Number(form.get('StartRow')), Number(form.get('EndRow'))]);
+  });
+  return rows;
+}
+
+async function scrollToOffset(page: Page, top: number) {
+  await screen(page)
+    .locator('ion-content')
+    .evaluate(async (el, to) => {
+      const s = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      s.scrollTop = to;
+      s.dispatchEvent(new Event('scroll'));
+    }, top);
 }
 
 test('the first page shows and scrolling loads the next one', async ({ page, sim, request }) => {
@@ -272,3 +299,39 @@ test('a word the keyboard is still composing travels with the next page', async 
   expect(sent[1]).toContain('&SearchString=golf&');
   expect(sent[1]).toContain('&StartRow=31&EndRow=61&');
 });
+
+for (const how of ['clear button', 'submitted search'] as const) {
+  test(`after the ${how} on a scrolled list the pages follow on from the first one`, async ({
+    page,
+    sim: _sim,
+    request,
+  }) => {
+    const first = await serverEvents(request);
+    const second = await serverEvents(request, { StartRow: '31', EndRow: '61' });
+    await openAt(page, '/app/calendar');
+    await expect(entries(page)).toHaveCount(30);
+    const search = screen(page).getByPlaceholder('Search All Events...');
+    const clear = screen(page).getByRole('button', { name: 'Clear filters' });
+    await search.press('Enter');
+    await expect(clear).toBeVisible();
+    await scrollToEnd(page);
+    await expect(entries(page)).toHaveCount(60);
+    if (how === 'submitted search') await search.focus();
+    // Back near the top with the search and the summary in sight; the list is still scrolled.
+    await scrollToOffset(page, 12);
+    const rows = watchRows(page);
+    if (how === 'clear button') await clear.click();
+    else await page.keyboard.press('Enter');
+    await expect(entries(page)).toHaveCount(30);
+    await expect(entries(page).first()).toHaveAttribute('data-event-id', String(first[0].EventID));
+    await page.waitForTimeout(500);
+    expect(rows).toEqual([[0, 30]]);
+    await scrollToEnd(page);
+    await expect(entries(page)).toHaveCount(60);
+    await expect(entries(page).nth(30)).toHaveAttribute('data-event-id', String(second[0].EventID));
+    expect(rows).toEqual([
+      [0, 30],
+      [31, 61],
+    ]);
+  });
+}

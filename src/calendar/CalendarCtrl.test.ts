@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createCalendarCtrl } from './CalendarCtrl.ts';
+import { createCalendarCtrl, type CalendarCtrl } from './CalendarCtrl.ts';
 import type { CalendarEvent, FilterItem, FilterKind, SearchFilter } from './CalendarData.ts';
 import { encodeSearchFilter } from './CalendarData.ts';
 import { makeEvents } from './testFakes.ts';
@@ -119,6 +119,46 @@ describe('paging', () => {
     expect(t.ctrl.state.events).toHaveLength(50);
   });
 
+  it.each([
+    ['a reset', (c: CalendarCtrl) => c.reset()],
+    ['a submitted search', (c: CalendarCtrl) => c.submitSearch()],
+  ])(
+    'after %s on a scrolled list the trigger that fires on the emptied list waits for the one first page',
+    async (_, startOver) => {
+      const t = setup();
+      await t.answer(makeEvents(30, 1));
+      void t.ctrl.loadMore();
+      await t.answer(makeEvents(30, 31));
+      const before = t.data.searches.length;
+      void startOver(t.ctrl);
+      // Emptying the scrolled list scrolls it, and the trigger sees an empty list.
+      let completed = 0;
+      void t.ctrl.loadMore(() => completed++);
+      const sent = t.data.searches.slice(before);
+      expect(sent.map((s) => [s.filter.StartRow, s.filter.EndRow])).toEqual([[0, 30]]);
+      for (const s of sent) s.answer(makeEvents(30, 1));
+      await flush();
+      expect(completed).toBe(1);
+      expect(t.ctrl.state.events).toHaveLength(30);
+      void t.ctrl.loadMore();
+      expect([t.last().StartRow, t.last().EndRow]).toEqual([31, 61]);
+      await t.answer(makeEvents(30, 31));
+      expect(t.ctrl.state.events.map((e) => e.EventID)).toEqual(makeEvents(60).map((e) => e.EventID));
+    },
+  );
+
+  it('a trigger firing again while a page is on its way sends nothing more', async () => {
+    const t = setup();
+    void t.ctrl.loadMore();
+    expect(t.data.searches).toHaveLength(1);
+    await t.answer(makeEvents(30));
+    void t.ctrl.loadMore();
+    void t.ctrl.loadMore();
+    expect(t.data.searches).toHaveLength(2);
+    await t.answer(makeEvents(30, 31));
+    expect([t.ctrl.state.startRow, t.ctrl.state.endRow]).toEqual([62, 92]);
+  });
+
   it('sends the typed but unsubmitted text with the next page', async () => {
     const t = setup();
     await t.answer(makeEvents(30));
@@ -223,6 +263,20 @@ describe('custom date range', () => {
     // More available and filtered stay as the When choice left them.
     expect(t.ctrl.state.moreAvailable).toBe(true);
     expect(t.ctrl.state.filtered).toBe(true);
+    expect([t.ctrl.state.startRow, t.ctrl.state.endRow]).toEqual([31, 61]);
+  });
+
+  it('a trigger firing while the range is on its way waits for it', async () => {
+    const t = setup();
+    await t.answer(makeEvents(30));
+    Object.assign(t.ctrl.popup, { start: '2026-03-01', end: '2026-04-30' });
+    void t.ctrl.searchRange();
+    let completed = 0;
+    void t.ctrl.loadMore(() => completed++);
+    expect(t.data.searches).toHaveLength(2);
+    await t.answer(makeEvents(30, 200));
+    expect(completed).toBe(1);
+    expect(t.ctrl.state.events.map((e) => e.EventID)).toEqual(makeEvents(30, 200).map((e) => e.EventID));
     expect([t.ctrl.state.startRow, t.ctrl.state.endRow]).toEqual([31, 61]);
   });
 
