@@ -87,6 +87,9 @@ async function scrollToOffset(page: Page, top: number) {
     }, top);
 }
 
+const dayPlus = (day: string, days: number) =>
+  new Date(Date.parse(day + 'T12:00:00Z') + days * 86400000).toISOString().slice(0, 10);
+
 test('the first page shows and scrolling loads the next one', async ({ page, sim, request }) => {
   const expected = await firstUpcoming(request);
   await openAt(page, '/app/calendar');
@@ -335,3 +338,32 @@ for (const how of ['clear button', 'submitted search'] as const) {
     ]);
   });
 }
+
+test('a custom range of more than 30 events pages on, also after a short When list', async ({
+  page,
+  sim: _sim,
+  request,
+}) => {
+  const day = (await firstUpcoming(request))[0].EventDate.slice(0, 10);
+  const range = { StartDate: day, EndDate: dayPlus(day, 20) };
+  const first = await serverEvents(request, range);
+  const second = await serverEvents(request, { ...range, StartRow: '31', EndRow: '61' });
+  expect(first).toHaveLength(30);
+  expect(second.length).toBeGreaterThan(0);
+  await openAt(page, '/app/calendar');
+  await expect(entries(page)).toHaveCount(30);
+  // Today's list is shorter than a page, so it has no end-of-list trigger.
+  await pickFromSheet(page, 'When', 'Today');
+  await expect(summary(page)).toHaveText('Today');
+  await expect(screen(page).locator('ion-infinite-scroll')).toHaveCount(0);
+  await pickFromSheet(page, 'When', 'Custom Date Range');
+  const popup = page.locator('.range-popup');
+  await popup.locator('.range-start').fill(range.StartDate);
+  await popup.locator('.range-end').fill(range.EndDate);
+  await popup.getByRole('button', { name: 'Search' }).click();
+  await expect(entries(page).first()).toHaveAttribute('data-event-id', String(first[0].EventID));
+  await expect(entries(page)).toHaveCount(30);
+  await scrollToEnd(page);
+  await expect(entries(page)).toHaveCount(30 + second.length);
+  await expect(entries(page).nth(30)).toHaveAttribute('data-event-id', String(second[0].EventID));
+});

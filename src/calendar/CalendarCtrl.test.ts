@@ -260,10 +260,33 @@ describe('custom date range', () => {
     await t.answer(makeEvents(12, 70));
     expect(t.ctrl.state.events[0].EventID).toBe(70);
     expect(t.ctrl.summary.value).toBe('Today From 03-01-2026 Through 03-09-2026');
-    // More available and filtered stay as the When choice left them.
-    expect(t.ctrl.state.moreAvailable).toBe(true);
+    // Filtered stays as the When choice left it; a short range has no further page.
     expect(t.ctrl.state.filtered).toBe(true);
+    expect(t.ctrl.state.moreAvailable).toBe(false);
     expect([t.ctrl.state.startRow, t.ctrl.state.endRow]).toEqual([31, 61]);
+  });
+
+  it('pages through a range of more than 30 even after a short When list removed the trigger', async () => {
+    const t = setup();
+    await t.answer(makeEvents(30));
+    void t.ctrl.applyFilter('when', t.data.lists.whenDropdown[0]);
+    await t.answer(makeEvents(20, 100));
+    expect(t.ctrl.state.moreAvailable).toBe(false);
+    Object.assign(t.ctrl.popup, { start: '2026-03-01', end: '2026-04-30' });
+    void t.ctrl.searchRange();
+    await t.answer(makeEvents(30, 200));
+    expect(t.ctrl.state.moreAvailable).toBe(true);
+    void t.ctrl.loadMore();
+    expect(t.last()).toMatchObject({
+      FilterDate: 0,
+      StartDate: '2026-03-01',
+      EndDate: '2026-04-30',
+      StartRow: 31,
+      EndRow: 61,
+    });
+    await t.answer(makeEvents(30, 230));
+    expect(t.ctrl.state.events).toHaveLength(60);
+    expect(t.ctrl.state.moreAvailable).toBe(true);
   });
 
   it('a trigger firing while the range is on its way waits for it', async () => {

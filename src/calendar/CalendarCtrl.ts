@@ -225,9 +225,12 @@ export function createCalendarCtrl(deps: CalendarCtrlDeps) {
     state.sentStart = range.start;
     state.sentEnd = range.end;
     startOver();
+    view?.scrollToTop();
     await send((answer, asked) => {
       state.events = uniqueEvents(answer);
       state.noResults = answer.length === 0;
+      // A range pages on like any list, whatever the list before it left.
+      state.moreAvailable = answer.length >= PAGE_SIZE;
       // A page asked for before the range started over is not coming back; free the trigger.
       loadingDone();
       advancePast(asked);
