@@ -367,3 +367,29 @@ test('a custom range of more than 30 events pages on, also after a short When li
   await expect(entries(page)).toHaveCount(30 + second.length);
   await expect(entries(page).nth(30)).toHaveAttribute('data-event-id', String(second[0].EventID));
 });
+
+test('a slow first page shows the loading state until the events arrive', async ({ page, sim }) => {
+  await sim.fault({ host: 'api', path: '/cc/api/EventList', mode: 'slow', delayMs: 2500 });
+  await openAt(page, '/app/calendar');
+  const spinner = screen(page).locator('.cal-loading ion-spinner');
+  await expect(spinner).toBeVisible();
+  await expect(entries(page)).toHaveCount(0);
+  await expect(entries(page)).toHaveCount(30);
+  await expect(spinner).toHaveCount(0);
+});
+
+test('a slow business calendar shows the loading state until its events arrive', async ({
+  page,
+  sim,
+  request,
+}) => {
+  const venue = (await firstUpcoming(request)).find((e) => e.LocationGuid !== '')!;
+  await sim.fault({ host: 'api', path: '/cc/api/location', mode: 'slow', delayMs: 2500 });
+  await openAt(page, '/app/locations/commercial/browsed/' + venue.LocationGuid + '/calendar');
+  const loc = page.locator('.screen[data-state="app.locations-commercial-single-calendar"]');
+  const spinner = loc.locator('.cal-loading ion-spinner');
+  await expect(spinner).toBeVisible();
+  await expect(loc.locator('.cal-event')).toHaveCount(0);
+  await expect(loc.locator('.cal-event').first()).toBeVisible();
+  await expect(spinner).toHaveCount(0);
+});

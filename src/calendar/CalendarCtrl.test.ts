@@ -34,7 +34,7 @@ function fakeData() {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-function setup() {
+function setup(opts: { patienceMs?: number } = {}) {
   const data = fakeData();
   const kit = createRecordingScreenKit();
   const rec = createRecordingAnalytics();
@@ -50,6 +50,7 @@ function setup() {
       storedAtGo.push(data.stored.length);
     },
     analytics: () => rec,
+    patienceMs: opts.patienceMs,
   });
   ctrl.bindView({ scrollToTop: () => void scrolledTop++ });
   ctrl.start();
@@ -407,5 +408,63 @@ describe('leaving the list', () => {
     expect(t.ctrl.state.events).toHaveLength(30);
     expect(t.ctrl.state.noResults).toBe(false);
     expect(t.ctrl.state.moreAvailable).toBe(true);
+  });
+});
+
+describe('loading state', () => {
+  it('shows while a new list is on its way, not while a further page is', async () => {
+    const t = setup();
+    expect(t.ctrl.state.loading).toBe(true);
+    await t.answer(makeEvents(30));
+    expect(t.ctrl.state.loading).toBe(false);
+    void t.ctrl.loadMore();
+    expect(t.ctrl.state.loading).toBe(false);
+    await t.answer(makeEvents(30, 31));
+
+    const starts: Array<[string, () => unknown]> = [
+      ['reset', () => t.ctrl.reset()],
+      ['search', () => t.ctrl.submitSearch()],
+      ['filter', () => t.ctrl.applyFilter('type', t.data.lists.whatDropdown[0])],
+      [
+        'range',
+        () => {
+          Object.assign(t.ctrl.popup, { start: '2026-03-01', end: '2026-03-09' });
+          return t.ctrl.searchRange();
+        },
+      ],
+    ];
+    for (const [name, begin] of starts) {
+      void begin();
+      expect(t.ctrl.state.loading, name).toBe(true);
+      await t.answer(makeEvents(3));
+      expect(t.ctrl.state.loading, name).toBe(false);
+    }
+  });
+
+  it('stops after a while when the answer never comes (a failed request never answers)', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = setup({ patienceMs: 5000 });
+      vi.advanceTimersByTime(4999);
+      expect(t.ctrl.state.loading).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(t.ctrl.state.loading).toBe(false);
+      // A late answer still fills the list.
+      t.data.searches[0].answer(makeEvents(30));
+      await vi.runAllTimersAsync();
+      expect(t.ctrl.state.events).toHaveLength(30);
+      expect(t.ctrl.state.loading).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("an answer to a list that has moved on does not end the newer list's loading", async () => {
+    const t = setup();
+    void t.ctrl.reset();
+    await t.answer(makeEvents(30), 0);
+    expect(t.ctrl.state.loading).toBe(true);
+    await t.answer(makeEvents(30));
+    expect(t.ctrl.state.loading).toBe(false);
   });
 });

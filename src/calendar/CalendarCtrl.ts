@@ -16,6 +16,7 @@ import {
 } from './CalendarData.ts';
 import {
   chooseFromSheet,
+  createListWait,
   createRangePopup,
   rangeSummary,
   takeRange,
@@ -38,6 +39,8 @@ export interface CalendarCtrlDeps {
   kit: () => Promise<ScreenKit>;
   go: (state: string, params?: Record<string, unknown>) => void;
   analytics?: () => Analytics | undefined;
+  /** How long the loading state waits for a new list. */
+  patienceMs?: number;
 }
 
 export function createCalendarCtrl(deps: CalendarCtrlDeps) {
@@ -61,6 +64,8 @@ export function createCalendarCtrl(deps: CalendarCtrlDeps) {
     moreAvailable: true,
     filtered: false,
     noResults: false,
+    /** A new list has been asked for and its answer has not come yet. */
+    loading: false,
     events: [] as CalendarEvent[],
     filters: { when: [] as FilterItem[], where: [] as FilterItem[], type: [] as FilterItem[] },
   });
@@ -72,6 +77,7 @@ export function createCalendarCtrl(deps: CalendarCtrlDeps) {
   let generation = 0;
   /** The one request of the current list on its way; a trigger that fires meanwhile waits for it. */
   let pending: Promise<void> | undefined;
+  const wait = createListWait((on) => (state.loading = on), deps.patienceMs);
 
   const summary = computed(() => {
     const quoted = state.activeSearch ? `"${state.activeSearch}" ` : '';
@@ -125,14 +131,19 @@ export function createCalendarCtrl(deps: CalendarCtrlDeps) {
 
   /**
    * Sends the search for the current state and hands `apply` an answer that still belongs to the
-   * list, with the filter it answers.
+   * list, with the filter it answers. `newList`: the list is to be replaced or filled from empty.
    */
-  function send(apply: (answer: CalendarEvent[], asked: SearchFilter) => void): Promise<void> {
+  function send(
+    apply: (answer: CalendarEvent[], asked: SearchFilter) => void,
+    newList: boolean,
+  ): Promise<void> {
     const mine = generation;
     const asked = searchFilter();
+    if (newList) wait.begin();
     const request = deps.data.getEntertainmentData(asked).then((answer) => {
       if (mine !== generation) return;
       pending = undefined;
+      if (newList) wait.end();
       if (Array.isArray(answer)) apply(answer, asked);
     });
     pending = request;
@@ -159,7 +170,7 @@ export function createCalendarCtrl(deps: CalendarCtrlDeps) {
     if (done) triggerDone = done;
     // Emptying a scrolled list fires the trigger while the first page is on its way.
     if (pending) return pending;
-    return send(appendPage);
+    return send(appendPage, state.events.length === 0);
   }
 
   /** Everything back to the start; the first page is loaded unless `load` is false. */
@@ -212,7 +223,7 @@ export function createCalendarCtrl(deps: CalendarCtrlDeps) {
       state.noResults = answer.length === 0;
       state.moreAvailable = answer.length === PAGE_SIZE;
       advancePast(asked);
-    });
+    }, true);
   }
 
   async function searchRange() {
@@ -234,7 +245,7 @@ export function createCalendarCtrl(deps: CalendarCtrlDeps) {
       // A page asked for before the range started over is not coming back; free the trigger.
       loadingDone();
       advancePast(asked);
-    });
+    }, true);
   }
 
   return {
