@@ -393,3 +393,35 @@ test('a slow business calendar shows the loading state until its events arrive',
   await expect(loc.locator('.cal-event').first()).toBeVisible();
   await expect(spinner).toHaveCount(0);
 });
+
+for (const viewport of [
+  { width: 320, height: 640 },
+  { width: 412, height: 839 },
+]) {
+  test.describe(`at ${viewport.width} px wide`, () => {
+    test.use({ viewport });
+
+    test('a long search word wraps in the summary and its clear button stays in reach', async ({
+      page,
+      sim: _sim,
+    }) => {
+      await openAt(page, '/app/calendar');
+      await expect(entries(page)).toHaveCount(30);
+      const word = 'Pickleballtournamentchampionshipweekendcelebrationnight';
+      const search = screen(page).getByPlaceholder('Search All Events...');
+      await search.fill(word);
+      await search.press('Enter');
+      await expect(summary(page)).toHaveText('"' + word + '"');
+      const clear = screen(page).getByRole('button', { name: 'Clear filters' });
+      await expect(clear).toBeInViewport({ ratio: 1 });
+      // Half a pixel for the device pixel ratio's rounding.
+      const box = (await clear.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(-0.5);
+      expect(box.x + box.width).toBeLessThanOrEqual(viewport.width + 0.5);
+      await clear.tap();
+      await expect(summary(page)).toHaveCount(0);
+      await expect(search).toHaveValue('');
+      await expect(entries(page)).toHaveCount(30);
+    });
+  });
+}
