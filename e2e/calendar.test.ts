@@ -34,7 +34,16 @@ async function pickFromSheet(page: Page, sheet: 'When' | 'Where' | 'Type', text:
   await expect(sheetEl).toHaveCount(0);
 }
 
-async function firstUpcoming(request: APIRequestContext) {
+interface ServerEvent {
+  EventID: number;
+  EventTitle: string;
+  LocationGuid: string;
+  Location: string;
+  EventDate: string;
+}
+
+/** Asks the events host directly for one window of the list, as the calendar would. */
+async function serverEvents(request: APIRequestContext, fields: Record<string, string> = {}) {
   const form = new URLSearchParams({
     EventType: '0',
     Location: '0',
@@ -46,19 +55,40 @@ async function firstUpcoming(request: APIRequestContext) {
     StartRow: '0',
     EndRow: '30',
     QueryID: '0'.repeat(26),
+    ...fields,
   });
   const res = await request.post('/api/cc/api/EventList', {
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     data: form.toString(),
   });
-  return (await res.json()) as Array<{
-    EventID: number;
-    EventTitle: string;
-    LocationGuid: string;
-    Location: string;
-    EventDate: string;
-  }>;
+  return (await res.json()) as ServerEvent[];
 }
+
+const firstUpcoming = (request: APIRequestContext) => serverEvents(request);
+
+/** The row windows of the event searches the page sends, from now on. */
+function watchRows(page: Page) {
+  const rows: Array<[number, number]> = [];
+  page.on('request', (r) => {
+    if (r.method() !== 'POST' || !r.url().endsWith('/cc/api/EventList')) return;
+    const form = new URLSearchParams(r.postData() ?? '');
+    rows.push([Number(form.get('StartRow')), Number(form.get('EndRow'))]);
+  });
+  return rows;
+}
+
+async function scrollToOffset(page: Page, top: number) {
+  await screen(page)
+    .locator('ion-content')
+    .evaluate(async (el, to) => {
+      const s = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      s.scrollTop = to;
+      s.dispatchEvent(new Event('scroll'));
+    }, top);
+}
+
+const dayPlus = (day: string, days: number) =>
+  new Date(Date.parse(day + 'T12:00:00Z') + days * 86400000).toISOString().slice(0, 10);
 
 test('the first page shows and scrolling loads the next one', async ({ page, sim, request }) => {
   const expected = await firstUpcoming(request);
@@ -274,3 +304,126 @@ test('a word the keyboard is still composing travels with the next page', async 
   expect(sent[1]).toContain('&SearchString=golf&');
   expect(sent[1]).toContain('&StartRow=31&EndRow=61&');
 });
+
+for (const how of ['clear button', 'submitted search'] as const) {
+  test(`after the ${how} on a scrolled list the pages follow on from the first one`, async ({
+    page,
+    sim: _sim,
+    request,
+  }) => {
+    const first = await serverEvents(request);
+    const second = await serverEvents(request, { StartRow: '31', EndRow: '61' });
+    await openAt(page, '/app/calendar');
+    await expect(entries(page)).toHaveCount(30);
+    const search = screen(page).getByPlaceholder('Search All Events...');
+    const clear = screen(page).getByRole('button', { name: 'Clear filters' });
+    await search.press('Enter');
+    await expect(clear).toBeVisible();
+    await scrollToEnd(page);
+    await expect(entries(page)).toHaveCount(60);
+    if (how === 'submitted search') await search.focus();
+    // Back near the top with the search and the summary in sight; the list is still scrolled.
+    await scrollToOffset(page, 12);
+    const rows = watchRows(page);
+    if (how === 'clear button') await clear.click();
+    else await page.keyboard.press('Enter');
+    await expect(entries(page)).toHaveCount(30);
+    await expect(entries(page).first()).toHaveAttribute('data-event-id', String(first[0].EventID));
+    await page.waitForTimeout(500);
+    expect(rows).toEqual([[0, 30]]);
+    await scrollToEnd(page);
+    await expect(entries(page)).toHaveCount(60);
+    await expect(entries(page).nth(30)).toHaveAttribute('data-event-id', String(second[0].EventID));
+    expect(rows).toEqual([
+      [0, 30],
+      [31, 61],
+    ]);
+  });
+}
+
+test('a custom range of more than 30 events pages on, also after a short When list', async ({
+  page,
+  sim: _sim,
+  request,
+}) => {
+  const day = (await firstUpcoming(request))[0].EventDate.slice(0, 10);
+  const range = { StartDate: day, EndDate: dayPlus(day, 20) };
+  const first = await serverEvents(request, range);
+  const second = await serverEvents(request, { ...range, StartRow: '31', EndRow: '61' });
+  expect(first).toHaveLength(30);
+  expect(second.length).toBeGreaterThan(0);
+  await openAt(page, '/app/calendar');
+  await expect(entries(page)).toHaveCount(30);
+  // Today's list is shorter than a page, so it has no end-of-list trigger.
+  await pickFromSheet(page, 'When', 'Today');
+  await expect(summary(page)).toHaveText('Today');
+  await expect(screen(page).locator('ion-infinite-scroll')).toHaveCount(0);
+  await pickFromSheet(page, 'When', 'Custom Date Range');
+  const popup = page.locator('.range-popup');
+  await popup.locator('.range-start').fill(range.StartDate);
+  await popup.locator('.range-end').fill(range.EndDate);
+  await popup.getByRole('button', { name: 'Search' }).click();
+  await expect(entries(page).first()).toHaveAttribute('data-event-id', String(first[0].EventID));
+  await expect(entries(page)).toHaveCount(30);
+  await scrollToEnd(page);
+  await expect(entries(page)).toHaveCount(30 + second.length);
+  await expect(entries(page).nth(30)).toHaveAttribute('data-event-id', String(second[0].EventID));
+});
+
+test('a slow first page shows the loading state until the events arrive', async ({ page, sim }) => {
+  await sim.fault({ host: 'api', path: '/cc/api/EventList', mode: 'slow', delayMs: 2500 });
+  await openAt(page, '/app/calendar');
+  const spinner = screen(page).locator('.cal-loading ion-spinner');
+  await expect(spinner).toBeVisible();
+  await expect(entries(page)).toHaveCount(0);
+  await expect(entries(page)).toHaveCount(30);
+  await expect(spinner).toHaveCount(0);
+});
+
+test('a slow business calendar shows the loading state until its events arrive', async ({
+  page,
+  sim,
+  request,
+}) => {
+  const venue = (await firstUpcoming(request)).find((e) => e.LocationGuid !== '')!;
+  await sim.fault({ host: 'api', path: '/cc/api/location', mode: 'slow', delayMs: 2500 });
+  await openAt(page, '/app/locations/commercial/browsed/' + venue.LocationGuid + '/calendar');
+  const loc = page.locator('.screen[data-state="app.locations-commercial-single-calendar"]');
+  const spinner = loc.locator('.cal-loading ion-spinner');
+  await expect(spinner).toBeVisible();
+  await expect(loc.locator('.cal-event')).toHaveCount(0);
+  await expect(loc.locator('.cal-event').first()).toBeVisible();
+  await expect(spinner).toHaveCount(0);
+});
+
+for (const viewport of [
+  { width: 320, height: 640 },
+  { width: 412, height: 839 },
+]) {
+  test.describe(`at ${viewport.width} px wide`, () => {
+    test.use({ viewport });
+
+    test('a long search word wraps in the summary and its clear button stays in reach', async ({
+      page,
+      sim: _sim,
+    }) => {
+      await openAt(page, '/app/calendar');
+      await expect(entries(page)).toHaveCount(30);
+      const word = 'Pickleballtournamentchampionshipweekendcelebrationnight';
+      const search = screen(page).getByPlaceholder('Search All Events...');
+      await search.fill(word);
+      await search.press('Enter');
+      await expect(summary(page)).toHaveText('"' + word + '"');
+      const clear = screen(page).getByRole('button', { name: 'Clear filters' });
+      await expect(clear).toBeInViewport({ ratio: 1 });
+      // Half a pixel for the device pixel ratio's rounding.
+      const box = (await clear.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(-0.5);
+      expect(box.x + box.width).toBeLessThanOrEqual(viewport.width + 0.5);
+      await clear.tap();
+      await expect(summary(page)).toHaveCount(0);
+      await expect(search).toHaveValue('');
+      await expect(entries(page)).toHaveCount(30);
+    });
+  });
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createCalendarCtrl } from './CalendarCtrl.ts';
+import { createCalendarCtrl, type CalendarCtrl } from './CalendarCtrl.ts';
 import type { CalendarEvent, FilterItem, FilterKind, SearchFilter } from './CalendarData.ts';
 import { encodeSearchFilter } from './CalendarData.ts';
 import { makeEvents } from './testFakes.ts';
@@ -34,7 +34,7 @@ function fakeData() {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-function setup() {
+function setup(opts: { patienceMs?: number } = {}) {
   const data = fakeData();
   const kit = createRecordingScreenKit();
   const rec = createRecordingAnalytics();
@@ -50,6 +50,7 @@ function setup() {
       storedAtGo.push(data.stored.length);
     },
     analytics: () => rec,
+    patienceMs: opts.patienceMs,
   });
   ctrl.bindView({ scrollToTop: () => void scrolledTop++ });
   ctrl.start();
@@ -117,6 +118,46 @@ describe('paging', () => {
     void t.ctrl.loadMore();
     await t.answer(makeEvents(30, 21));
     expect(t.ctrl.state.events).toHaveLength(50);
+  });
+
+  it.each([
+    ['a reset', (c: CalendarCtrl) => c.reset()],
+    ['a submitted search', (c: CalendarCtrl) => c.submitSearch()],
+  ])(
+    'after %s on a scrolled list the trigger that fires on the emptied list waits for the one first page',
+    async (_, startOver) => {
+      const t = setup();
+      await t.answer(makeEvents(30, 1));
+      void t.ctrl.loadMore();
+      await t.answer(makeEvents(30, 31));
+      const before = t.data.searches.length;
+      void startOver(t.ctrl);
+      // Emptying the scrolled list scrolls it, and the trigger sees an empty list.
+      let completed = 0;
+      void t.ctrl.loadMore(() => completed++);
+      const sent = t.data.searches.slice(before);
+      expect(sent.map((s) => [s.filter.StartRow, s.filter.EndRow])).toEqual([[0, 30]]);
+      for (const s of sent) s.answer(makeEvents(30, 1));
+      await flush();
+      expect(completed).toBe(1);
+      expect(t.ctrl.state.events).toHaveLength(30);
+      void t.ctrl.loadMore();
+      expect([t.last().StartRow, t.last().EndRow]).toEqual([31, 61]);
+      await t.answer(makeEvents(30, 31));
+      expect(t.ctrl.state.events.map((e) => e.EventID)).toEqual(makeEvents(60).map((e) => e.EventID));
+    },
+  );
+
+  it('a trigger firing again while a page is on its way sends nothing more', async () => {
+    const t = setup();
+    void t.ctrl.loadMore();
+    expect(t.data.searches).toHaveLength(1);
+    await t.answer(makeEvents(30));
+    void t.ctrl.loadMore();
+    void t.ctrl.loadMore();
+    expect(t.data.searches).toHaveLength(2);
+    await t.answer(makeEvents(30, 31));
+    expect([t.ctrl.state.startRow, t.ctrl.state.endRow]).toEqual([62, 92]);
   });
 
   it('sends the typed but unsubmitted text with the next page', async () => {
@@ -220,9 +261,46 @@ describe('custom date range', () => {
     await t.answer(makeEvents(12, 70));
     expect(t.ctrl.state.events[0].EventID).toBe(70);
     expect(t.ctrl.summary.value).toBe('Today From 03-01-2026 Through 03-09-2026');
-    // More available and filtered stay as the When choice left them.
-    expect(t.ctrl.state.moreAvailable).toBe(true);
+    // Filtered stays as the When choice left it; a short range has no further page.
     expect(t.ctrl.state.filtered).toBe(true);
+    expect(t.ctrl.state.moreAvailable).toBe(false);
+    expect([t.ctrl.state.startRow, t.ctrl.state.endRow]).toEqual([31, 61]);
+  });
+
+  it('pages through a range of more than 30 even after a short When list removed the trigger', async () => {
+    const t = setup();
+    await t.answer(makeEvents(30));
+    void t.ctrl.applyFilter('when', t.data.lists.whenDropdown[0]);
+    await t.answer(makeEvents(20, 100));
+    expect(t.ctrl.state.moreAvailable).toBe(false);
+    Object.assign(t.ctrl.popup, { start: '2026-03-01', end: '2026-04-30' });
+    void t.ctrl.searchRange();
+    await t.answer(makeEvents(30, 200));
+    expect(t.ctrl.state.moreAvailable).toBe(true);
+    void t.ctrl.loadMore();
+    expect(t.last()).toMatchObject({
+      FilterDate: 0,
+      StartDate: '2026-03-01',
+      EndDate: '2026-04-30',
+      StartRow: 31,
+      EndRow: 61,
+    });
+    await t.answer(makeEvents(30, 230));
+    expect(t.ctrl.state.events).toHaveLength(60);
+    expect(t.ctrl.state.moreAvailable).toBe(true);
+  });
+
+  it('a trigger firing while the range is on its way waits for it', async () => {
+    const t = setup();
+    await t.answer(makeEvents(30));
+    Object.assign(t.ctrl.popup, { start: '2026-03-01', end: '2026-04-30' });
+    void t.ctrl.searchRange();
+    let completed = 0;
+    void t.ctrl.loadMore(() => completed++);
+    expect(t.data.searches).toHaveLength(2);
+    await t.answer(makeEvents(30, 200));
+    expect(completed).toBe(1);
+    expect(t.ctrl.state.events.map((e) => e.EventID)).toEqual(makeEvents(30, 200).map((e) => e.EventID));
     expect([t.ctrl.state.startRow, t.ctrl.state.endRow]).toEqual([31, 61]);
   });
 
@@ -330,5 +408,63 @@ describe('leaving the list', () => {
     expect(t.ctrl.state.events).toHaveLength(30);
     expect(t.ctrl.state.noResults).toBe(false);
     expect(t.ctrl.state.moreAvailable).toBe(true);
+  });
+});
+
+describe('loading state', () => {
+  it('shows while a new list is on its way, not while a further page is', async () => {
+    const t = setup();
+    expect(t.ctrl.state.loading).toBe(true);
+    await t.answer(makeEvents(30));
+    expect(t.ctrl.state.loading).toBe(false);
+    void t.ctrl.loadMore();
+    expect(t.ctrl.state.loading).toBe(false);
+    await t.answer(makeEvents(30, 31));
+
+    const starts: Array<[string, () => unknown]> = [
+      ['reset', () => t.ctrl.reset()],
+      ['search', () => t.ctrl.submitSearch()],
+      ['filter', () => t.ctrl.applyFilter('type', t.data.lists.whatDropdown[0])],
+      [
+        'range',
+        () => {
+          Object.assign(t.ctrl.popup, { start: '2026-03-01', end: '2026-03-09' });
+          return t.ctrl.searchRange();
+        },
+      ],
+    ];
+    for (const [name, begin] of starts) {
+      void begin();
+      expect(t.ctrl.state.loading, name).toBe(true);
+      await t.answer(makeEvents(3));
+      expect(t.ctrl.state.loading, name).toBe(false);
+    }
+  });
+
+  it('stops after a while when the answer never comes (a failed request never answers)', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = setup({ patienceMs: 5000 });
+      vi.advanceTimersByTime(4999);
+      expect(t.ctrl.state.loading).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(t.ctrl.state.loading).toBe(false);
+      // A late answer still fills the list.
+      t.data.searches[0].answer(makeEvents(30));
+      await vi.runAllTimersAsync();
+      expect(t.ctrl.state.events).toHaveLength(30);
+      expect(t.ctrl.state.loading).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("an answer to a list that has moved on does not end the newer list's loading", async () => {
+    const t = setup();
+    void t.ctrl.reset();
+    await t.answer(makeEvents(30), 0);
+    expect(t.ctrl.state.loading).toBe(true);
+    await t.answer(makeEvents(30));
+    expect(t.ctrl.state.loading).toBe(false);
   });
 });

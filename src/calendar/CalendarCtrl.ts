@@ -16,6 +16,7 @@ import {
 } from './CalendarData.ts';
 import {
   chooseFromSheet,
+  createListWait,
   createRangePopup,
   rangeSummary,
   takeRange,
@@ -38,6 +39,8 @@ export interface CalendarCtrlDeps {
   kit: () => Promise<ScreenKit>;
   go: (state: string, params?: Record<string, unknown>) => void;
   analytics?: () => Analytics | undefined;
+  /** How long the loading state waits for a new list. */
+  patienceMs?: number;
 }
 
 export function createCalendarCtrl(deps: CalendarCtrlDeps) {
@@ -61,6 +64,8 @@ export function createCalendarCtrl(deps: CalendarCtrlDeps) {
     moreAvailable: true,
     filtered: false,
     noResults: false,
+    /** A new list has been asked for and its answer has not come yet. */
+    loading: false,
     events: [] as CalendarEvent[],
     filters: { when: [] as FilterItem[], where: [] as FilterItem[], type: [] as FilterItem[] },
   });
@@ -70,6 +75,9 @@ export function createCalendarCtrl(deps: CalendarCtrlDeps) {
   let triggerDone: (() => void) | undefined;
   /** Bumped when the list starts over, so answers to older requests are dropped. */
   let generation = 0;
+  /** The one request of the current list on its way; a trigger that fires meanwhile waits for it. */
+  let pending: Promise<void> | undefined;
+  const wait = createListWait((on) => (state.loading = on), deps.patienceMs);
 
   const summary = computed(() => {
     const quoted = state.activeSearch ? `"${state.activeSearch}" ` : '';
@@ -103,9 +111,16 @@ export function createCalendarCtrl(deps: CalendarCtrlDeps) {
     state.endRow = PAGE_SIZE;
   }
 
-  function advanceRows() {
-    state.startRow = state.endRow + 1;
+  /** The window after the one that was asked for and answered. */
+  function advancePast(asked: SearchFilter) {
+    state.startRow = asked.EndRow + 1;
     state.endRow = state.startRow + PAGE_SIZE;
+  }
+
+  /** Answers to requests sent before this are dropped. */
+  function startOver() {
+    generation++;
+    pending = undefined;
   }
 
   function loadingDone() {
@@ -114,24 +129,33 @@ export function createCalendarCtrl(deps: CalendarCtrlDeps) {
     done?.();
   }
 
-  /** Sends the search for the current state; undefined when the answer belongs to an older list. */
-  async function search(): Promise<CalendarEvent[] | undefined> {
-    const asked = generation;
-    const answer = await deps.data.getEntertainmentData(searchFilter());
-    if (asked !== generation || !Array.isArray(answer)) return undefined;
-    return answer;
+  /**
+   * Sends the search for the current state and hands `apply` an answer that still belongs to the
+   * list, with the filter it answers. `newList`: the list is to be replaced or filled from empty.
+   */
+  function send(
+    apply: (answer: CalendarEvent[], asked: SearchFilter) => void,
+    newList: boolean,
+  ): Promise<void> {
+    const mine = generation;
+    const asked = searchFilter();
+    if (newList) wait.begin();
+    const request = deps.data.getEntertainmentData(asked).then((answer) => {
+      if (mine !== generation) return;
+      pending = undefined;
+      if (newList) wait.end();
+      if (Array.isArray(answer)) apply(answer, asked);
+    });
+    pending = request;
+    return request;
   }
 
-  /** The end-of-list trigger (and the first page): appends the next page. */
-  async function loadMore(done?: () => void) {
-    if (done) triggerDone = done;
-    const answer = await search();
-    if (!answer) return;
+  function appendPage(answer: CalendarEvent[], asked: SearchFilter) {
     if (answer.length > 0) {
       state.events = [...state.events, ...uniqueEvents(answer, state.events)];
       state.noResults = false;
       loadingDone();
-      advanceRows();
+      advancePast(asked);
     } else if (state.events.length > 0) {
       state.noResults = false;
       loadingDone();
@@ -141,9 +165,17 @@ export function createCalendarCtrl(deps: CalendarCtrlDeps) {
     state.moreAvailable = answer.length >= PAGE_SIZE;
   }
 
+  /** The end-of-list trigger (and the first page): appends the next page. */
+  function loadMore(done?: () => void): Promise<void> {
+    if (done) triggerDone = done;
+    // Emptying a scrolled list fires the trigger while the first page is on its way.
+    if (pending) return pending;
+    return send(appendPage, state.events.length === 0);
+  }
+
   /** Everything back to the start; the first page is loaded unless `load` is false. */
   function resetAll(opts: { keepText?: boolean; load?: boolean } = {}) {
-    generation++;
+    startOver();
     state.shownStart = null;
     state.shownEnd = null;
     state.sentStart = NO_DATE;
@@ -185,13 +217,13 @@ export function createCalendarCtrl(deps: CalendarCtrlDeps) {
     }
     state.filtered = true;
     view?.scrollToTop();
-    generation++;
-    const answer = await search();
-    if (!answer) return;
-    state.events = uniqueEvents(answer);
-    state.noResults = answer.length === 0;
-    state.moreAvailable = answer.length === PAGE_SIZE;
-    advanceRows();
+    startOver();
+    await send((answer, asked) => {
+      state.events = uniqueEvents(answer);
+      state.noResults = answer.length === 0;
+      state.moreAvailable = answer.length === PAGE_SIZE;
+      advancePast(asked);
+    }, true);
   }
 
   async function searchRange() {
@@ -203,14 +235,17 @@ export function createCalendarCtrl(deps: CalendarCtrlDeps) {
     state.shownEnd = range.end;
     state.sentStart = range.start;
     state.sentEnd = range.end;
-    generation++;
-    const answer = await search();
-    if (!answer) return;
-    state.events = uniqueEvents(answer);
-    state.noResults = answer.length === 0;
-    // A page asked for before the range started over is not coming back; free the trigger.
-    loadingDone();
-    advanceRows();
+    startOver();
+    view?.scrollToTop();
+    await send((answer, asked) => {
+      state.events = uniqueEvents(answer);
+      state.noResults = answer.length === 0;
+      // A range pages on like any list, whatever the list before it left.
+      state.moreAvailable = answer.length >= PAGE_SIZE;
+      // A page asked for before the range started over is not coming back; free the trigger.
+      loadingDone();
+      advancePast(asked);
+    }, true);
   }
 
   return {

@@ -18,7 +18,7 @@ const WHEN: FilterItem[] = [
   { TIME_NOUN_PHRASE_ID: 4, text: 'This Week' },
 ];
 
-function setup(opts: { name?: string } = { name: 'Ostrel Grill' }) {
+function setup(opts: { name?: string; patienceMs?: number } = { name: 'Ostrel Grill' }) {
   const loads: Array<{ filter: LocationSearchFilter; answer: (l: CalendarEvent[]) => void }> = [];
   const kit = createRecordingScreenKit();
   const rec = createRecordingAnalytics();
@@ -46,6 +46,7 @@ function setup(opts: { name?: string } = { name: 'Ostrel Grill' }) {
     locationId: 'P9',
     categoryId: 'browsed',
     analytics: () => rec,
+    patienceMs: opts.patienceMs,
   });
   ctrl.bindView({ scrollToTop: () => void scrolled++ });
   ctrl.start();
@@ -160,6 +161,40 @@ describe('business calendar', () => {
     );
     await t.answer(makeEvents(1));
     expect(t.ctrl.state.events).toHaveLength(1);
+  });
+
+  it('shows the loading state while a list is on its way, for a while at most', async () => {
+    const t = setup();
+    expect(t.ctrl.state.loading).toBe(true);
+    await t.answer(makeEvents(3));
+    expect(t.ctrl.state.loading).toBe(false);
+    for (const begin of [() => t.ctrl.chooseWhen(WHEN[1]), () => t.ctrl.reset()]) {
+      void begin();
+      expect(t.ctrl.state.loading).toBe(true);
+      await t.answer(makeEvents(2));
+      expect(t.ctrl.state.loading).toBe(false);
+    }
+    // A range superseded by a When choice: only the When answer ends the wait.
+    Object.assign(t.ctrl.popup, { start: '2026-02-01', end: '2026-02-28' });
+    void t.ctrl.searchRange();
+    const rangeLoad = t.loads[t.loads.length - 1];
+    void t.ctrl.chooseWhen(WHEN[0]);
+    rangeLoad.answer(makeEvents(9, 80));
+    await flush();
+    expect(t.ctrl.state.loading).toBe(true);
+    await t.answer(makeEvents(1));
+    expect(t.ctrl.state.loading).toBe(false);
+
+    vi.useFakeTimers();
+    try {
+      const u = setup({ name: 'Ostrel Grill', patienceMs: 3000 });
+      vi.advanceTimersByTime(2999);
+      expect(u.ctrl.state.loading).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(u.ctrl.state.loading).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('opens a tapped event and goes back', async () => {

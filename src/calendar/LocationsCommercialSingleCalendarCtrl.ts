@@ -7,6 +7,7 @@ import { screenKit, type ScreenKit } from '../platform/screenKit.ts';
 import { NO_DATE, type CalendarData, type CalendarEvent, type FilterItem } from './CalendarData.ts';
 import {
   chooseFromSheet,
+  createListWait,
   createRangePopup,
   rangeSummary,
   takeRange,
@@ -34,6 +35,8 @@ export interface LocationsCalendarDeps {
   locationId: string;
   categoryId: string;
   analytics?: () => Analytics | undefined;
+  /** How long the loading state waits for the list. */
+  patienceMs?: number;
 }
 
 export function createLocationsCommercialSingleCalendarCtrl(deps: LocationsCalendarDeps) {
@@ -49,12 +52,15 @@ export function createLocationsCommercialSingleCalendarCtrl(deps: LocationsCalen
     whenLabel: null as string | null,
     filtered: false,
     noResults: false,
+    /** The list has been asked for and its answer has not come yet. */
+    loading: false,
     events: [] as CalendarEvent[],
     whenList: [] as FilterItem[],
   });
   const popup = createRangePopup();
   let view: CalendarView | undefined;
   let generation = 0;
+  const wait = createListWait((on) => (state.loading = on), deps.patienceMs);
   let screenRecorded = false;
 
   const summary = computed(() =>
@@ -79,6 +85,7 @@ export function createLocationsCommercialSingleCalendarCtrl(deps: LocationsCalen
   /** Sends the business's list for the current state; the answer replaces the list. */
   async function load(): Promise<boolean> {
     const asked = ++generation;
+    wait.begin();
     const answer = await deps.data.getLocationEvents({
       filterDate: state.whenId,
       DateRangeOverride: state.dateRangeOverride,
@@ -86,7 +93,9 @@ export function createLocationsCommercialSingleCalendarCtrl(deps: LocationsCalen
       EndDate: state.sentEnd,
       LocationGuid: deps.locationId,
     });
-    if (asked !== generation || !Array.isArray(answer)) return false;
+    if (asked !== generation) return false;
+    wait.end();
+    if (!Array.isArray(answer)) return false;
     state.events = uniqueEvents(answer);
     state.noResults = answer.length === 0;
     return true;

@@ -1,5 +1,6 @@
 // Pieces both calendar screens share: the date-range popup's state, the summary's date parts, the
-// filter sheet, and the guard that keeps stale answers out of a list that has moved on.
+// filter sheet, the guard that keeps stale answers out of a list that has moved on, and the wait
+// for a new list.
 import { reactive } from 'vue';
 import type { ScreenKit, SheetButton } from '../platform/screenKit.ts';
 import type { CalendarEvent, FilterItem } from './CalendarData.ts';
@@ -77,6 +78,35 @@ export function uniqueEvents(events: CalendarEvent[], already: CalendarEvent[] =
     out.push(e);
   }
   return out;
+}
+
+/**
+ * How long a screen shows that a new list is on its way. A failed request never answers, so the
+ * loading state gives up after a while rather than spin for ever; a late answer still fills the list.
+ */
+export const LIST_PATIENCE_MS = 10000;
+
+/** The loading state of a list: `begin` when a new list is asked for, `end` when its answer is applied. */
+export function createListWait(show: (loading: boolean) => void, patienceMs = LIST_PATIENCE_MS) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stopTimer = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+  };
+  return {
+    begin() {
+      stopTimer();
+      show(true);
+      timer = setTimeout(() => {
+        timer = undefined;
+        show(false);
+      }, patienceMs);
+    },
+    end() {
+      stopTimer();
+      show(false);
+    },
+  };
 }
 
 /** Hooks the page gives its controller: the list's scroll position. */
