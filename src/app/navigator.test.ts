@@ -1,14 +1,15 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { createNavigator } from './navigator.ts';
+import { createNavigator, type NavigatorOptions } from './navigator.ts';
+import { states, type StateName } from './states.ts';
 
-function nav() {
+function nav(options: NavigatorOptions = {}) {
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [{ path: '/:rest(.*)*', component: { render: () => null } }],
   });
-  return createNavigator(router);
+  return createNavigator(router, options);
 }
 
 describe('navigator', () => {
@@ -64,12 +65,29 @@ describe('navigator', () => {
     expect(n.canGoBack.value).toBe(false);
   });
 
-  it('stays on the current screen for an unknown address', async () => {
-    const n = nav();
+  it('stays on the current screen for an unknown address, logged in production and thrown in development', async () => {
+    const errors: unknown[][] = [];
+    const quiet = { info() {}, warn() {}, error: (...a: unknown[]) => void errors.push(a) };
+    const n = nav({ strict: false, log: quiet });
     await n.go('/app/calendar', { root: true });
     expect(await n.go('/app/nowhere')).toBe(false);
+    expect(errors).toEqual([['No screen has the address "/app/nowhere"']]);
     await n.router.push('/app/sales');
     expect(n.current.value?.address).toBe('/app/calendar');
+
+    const dev = nav({ strict: true });
+    await expect(dev.go('/app/nowhere')).rejects.toThrow('No screen has the address "/app/nowhere"');
+  });
+
+  it('opens every enterable state by its name and parameters', async () => {
+    const n = nav({ strict: true });
+    for (const st of states.filter((x) => !('abstract' in x && x.abstract))) {
+      const params = Object.fromEntries(
+        (st.url.match(/:\w+/g) ?? []).map((p) => [p.slice(1), 'a b/' + p.slice(1)]),
+      );
+      expect(await n.goState(st.name as StateName, params), st.name).toBe(true);
+      expect(n.current.value?.state.name, st.url).toBe(st.name);
+    }
   });
 
   it('keeps one retained instance per state and address, and a new one per entry otherwise', async () => {

@@ -8,7 +8,8 @@ import {
   NavigationFailureType,
   type Router,
 } from 'vue-router';
-import { addressOf, matchAddress, type StateDef } from './states.ts';
+import { addressOf, matchAddress, type StateDef, type StateName } from './states.ts';
+import { log as sharedLog, type Log } from '../platform/log.ts';
 import { screenChanged } from '../platform/screenKit.ts';
 
 export type Transition = 'forward' | 'back' | 'none';
@@ -23,6 +24,18 @@ export interface ScreenEntry {
   transition: Transition;
 }
 
+/**
+ * How a screen opens another: by state name and parameters. A controller takes this (and `back`)
+ * as its navigation dependency.
+ */
+export type Go = (state: StateName, params?: Record<string, unknown>, opts?: NavigateOptions) => void;
+
+export interface NavigatorOptions {
+  /** An address that matches no state throws (development) instead of being logged. */
+  strict?: boolean;
+  log?: Log;
+}
+
 export interface NavigateOptions {
   /** Start a new history: no back button, no transition (side-menu entries). */
   root?: boolean;
@@ -32,7 +45,9 @@ export interface NavigateOptions {
 
 let entrySeq = 0;
 
-export function createNavigator(router?: Router) {
+export function createNavigator(router?: Router, options: NavigatorOptions = {}) {
+  const strict = options.strict ?? import.meta.env.DEV;
+  const log = options.log ?? sharedLog;
   const r =
     router ??
     createRouter({
@@ -109,7 +124,13 @@ export function createNavigator(router?: Router) {
 
     /** Opens an address ("/app/calendar/12"). Unknown addresses leave the current screen. */
     async go(address: string, opts: NavigateOptions = {}): Promise<boolean> {
-      if (!matchAddress(address)) return false;
+      if (!matchAddress(address)) {
+        // A screen asking for an address no state has is a fault in the app, not a user's doing.
+        const message = `No screen has the address "${address}"`;
+        if (strict) throw new Error(message);
+        log.error(message);
+        return false;
+      }
       const path = address.split(/[?#]/)[0];
       const intent = { opts };
       intents.set(path, intent);
@@ -139,7 +160,7 @@ export function createNavigator(router?: Router) {
     },
 
     async goState(
-      name: string,
+      name: StateName,
       params: Record<string, unknown> = {},
       opts: NavigateOptions = {},
     ): Promise<boolean> {

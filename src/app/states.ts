@@ -2,8 +2,8 @@
 // controller. Pages are loaded on first use, each its own chunk.
 import type { Component } from 'vue';
 
-export interface StateDef {
-  name: string;
+export interface StateDef<N extends string = string> {
+  name: N;
   /** Full address pattern; ":name" segments are parameters. */
   url: string;
   /** Retained when left (true) or rebuilt on every entry (false). */
@@ -19,16 +19,16 @@ export interface StateDef {
   params?: Record<string, unknown>;
 }
 
-const s = (
-  name: string,
+const s = <N extends string>(
+  name: N,
   url: string,
   page: string,
   controller: string,
-  extra: Partial<StateDef> = {},
-): StateDef => ({ name, url, page, controller, cache: true, ...extra });
+  extra: Partial<Omit<StateDef, 'name'>> = {},
+): StateDef<N> => ({ name, url, page, controller, cache: true, ...extra });
 const noCache = { cache: false };
 
-export const states: StateDef[] = [
+export const states = [
   s('app', '/app', 'menu', 'AppCtrl', { abstract: true }),
   s('app.home', '/app/', 'home', 'HomeCtrl'),
   s('app.eula', '/app/eula', 'eula', 'EulaCtrl'),
@@ -192,7 +192,10 @@ export const states: StateDef[] = [
   ),
 ];
 
-export const stateByName = new Map(states.map((st) => [st.name, st]));
+/** Every state's name: what screens navigate by. */
+export type StateName = (typeof states)[number]['name'];
+
+export const stateByName = new Map<string, StateDef>(states.map((st) => [st.name, st]));
 
 export interface StateMatch {
   state: StateDef;
@@ -249,7 +252,7 @@ export function defaultParams(state: StateDef): Record<string, unknown> {
 }
 
 /** The address of a state with its address parameters filled in (each encoded as one segment). */
-export function addressOf(name: string, params: Record<string, unknown> = {}): string {
+export function addressOf(name: StateName, params: Record<string, unknown> = {}): string {
   const state = stateByName.get(name);
   if (!state) throw new Error(`no state "${name}"`);
   return state.url

@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue';
 import { services } from '../app/services.ts';
 import { navigator } from '../app/navigator.ts';
+import type { Go } from '../app/navigator.ts';
 import { analytics as sharedAnalytics, type Analytics } from '../platform/analytics.ts';
 import { screenKit, type ScreenKit } from '../platform/screenKit.ts';
 import {
@@ -37,7 +38,7 @@ const KIND_OF: Record<CalendarSheet, FilterKind> = {
 export interface CalendarCtrlDeps {
   data: Pick<CalendarData, 'getEntertainmentData' | 'getFilters' | 'set'>;
   kit: () => Promise<ScreenKit>;
-  go: (state: string, params?: Record<string, unknown>) => void;
+  go: Go;
   analytics?: () => Analytics | undefined;
   /** How long the loading state waits for a new list. */
   patienceMs?: number;

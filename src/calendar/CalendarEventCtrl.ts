@@ -3,6 +3,7 @@
 import { computed, onBeforeUnmount, reactive, ref } from 'vue';
 import { services } from '../app/services.ts';
 import { navigator } from '../app/navigator.ts';
+import type { Go } from '../app/navigator.ts';
 import { analytics as sharedAnalytics, type Analytics } from '../platform/analytics.ts';
 import { openSystemBrowser } from '../platform/browser.ts';
 import { reportFailure } from '../platform/log.ts';
@@ -39,7 +40,7 @@ export interface Venues {
 export interface CalendarEventDeps {
   data: Pick<CalendarData, 'get' | 'getSingle'>;
   kit: () => Promise<ScreenKit>;
-  go: (state: string, params?: Record<string, unknown>) => void;
+  go: Go;
   back: () => void;
   venues: Venues;
   openBrowser: (address: string) => Promise<void>;

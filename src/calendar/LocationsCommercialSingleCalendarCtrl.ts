@@ -2,6 +2,7 @@
 import { computed, reactive } from 'vue';
 import { services } from '../app/services.ts';
 import { navigator } from '../app/navigator.ts';
+import type { Go } from '../app/navigator.ts';
 import { analytics as sharedAnalytics, type Analytics } from '../platform/analytics.ts';
 import { screenKit, type ScreenKit } from '../platform/screenKit.ts';
 import { NO_DATE, type CalendarData, type CalendarEvent, type FilterItem } from './CalendarData.ts';
@@ -29,7 +30,7 @@ export interface PlaceNames {
 export interface LocationsCalendarDeps {
   data: Pick<CalendarData, 'getLocationEvents' | 'getFilters' | 'set'>;
   kit: () => Promise<ScreenKit>;
-  go: (state: string, params?: Record<string, unknown>) => void;
+  go: Go;
   back: () => void;
   places: PlaceNames;
   locationId: string;

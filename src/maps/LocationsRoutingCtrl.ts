@@ -508,7 +508,7 @@ export function useLocationsRoutingCtrl(given: Partial<RoutingDeps> = {}) {
   function back() {
     const nav = navigator();
     if (nav.canGoBack.value) void nav.back();
-    else void nav.go('/app/home', { root: true });
+    else void nav.goState('app.home', {}, { root: true });
   }
 
   const notice = computed(() => {
