@@ -1,23 +1,26 @@
 // The video channel screen: the channel's look and the community's playlists, rebuilt on every entry.
 import { shallowRef } from 'vue';
-import { services } from '../app/services.ts';
-import { navigator } from '../app/navigator.ts';
-import { analytics } from '../platform/analytics.ts';
-import { VideoPlaylistIds } from '../content/settings.ts';
-import { orderedPlaylists, type ChannelBranding, type PlaylistResource } from './VideoData.ts';
+import type { Go } from '../app/navigator.ts';
+import type { Analytics } from '../platform/analytics.ts';
+import {
+  orderedPlaylists,
+  type ChannelBranding,
+  type PlaylistResource,
+  type VideoData,
+} from './VideoData.ts';
 
-export function useChannelCtrl() {
-  const video = services.VideoData();
-  analytics()?.screen('Channel');
+export interface ChannelCtrlDeps {
+  video: Pick<VideoData, 'getChannelData' | 'getPlaylistList' | 'setTitle'>;
+  /** The community's playlists, in the order they are shown. */
+  playlistIds: string[];
+  go: Go;
+  analytics: () => Analytics | undefined;
+}
+
+export function createChannelCtrl(deps: ChannelCtrlDeps) {
+  const { video } = deps;
   const branding = shallowRef<ChannelBranding>();
   const playlists = shallowRef<PlaylistResource[]>([]);
-
-  void video.getChannelData().then((answer) => {
-    if (answer) branding.value = answer.items[0]?.brandingSettings;
-  });
-  void video.getPlaylistList().then((answer) => {
-    if (answer) playlists.value = orderedPlaylists(answer.items, VideoPlaylistIds);
-  });
 
   function selectedPlaylist(title: string) {
     video.setTitle({ title });
@@ -27,12 +30,23 @@ export function useChannelCtrl() {
     branding,
     playlists,
     selectedPlaylist,
+    start() {
+      deps.analytics()?.screen('Channel');
+      void video.getChannelData().then((answer) => {
+        if (answer) branding.value = answer.items[0]?.brandingSettings;
+      });
+      void video.getPlaylistList().then((answer) => {
+        if (answer) playlists.value = orderedPlaylists(answer.items, deps.playlistIds);
+      });
+    },
     openPlaylist(playlist: PlaylistResource) {
       selectedPlaylist(playlist.snippet?.title ?? '');
-      void navigator().go('/app/channel/lmail/' + encodeURIComponent(playlist.id));
+      deps.go('app.channel-playlist', { playlistID: playlist.id });
     },
     openSquareCams() {
-      void navigator().go('/app/channel/squarecams');
+      deps.go('app.channel-squarecams');
     },
   };
 }
+
+export type ChannelCtrl = ReturnType<typeof createChannelCtrl>;

@@ -1,26 +1,32 @@
 // A playlist's screen: the chosen playlist's title and one embedded player per video. The address
 // without a playlist id shows the heading only.
 import { ref, shallowRef } from 'vue';
-import { services } from '../app/services.ts';
-import { useScreen } from '../app/screenContext.ts';
-import { analytics } from '../platform/analytics.ts';
-import { titleText, videoCards, type VideoCard } from './VideoData.ts';
+import type { Analytics } from '../platform/analytics.ts';
+import { titleText, videoCards, type VideoCard, type VideoData } from './VideoData.ts';
 
-export function useChannelPlaylistCtrl() {
-  const video = services.VideoData();
-  const screen = useScreen();
+export interface ChannelPlaylistCtrlDeps {
+  video: Pick<VideoData, 'getTitle' | 'getPlaylistData'>;
+  analytics: () => Analytics | undefined;
+}
+
+export function createChannelPlaylistCtrl(deps: ChannelPlaylistCtrlDeps) {
+  const { video } = deps;
   const title = ref('');
   const cards = shallowRef<VideoCard[]>([]);
 
-  screen.onEnter((entry) => {
-    title.value = titleText(video.getTitle());
-    analytics()?.screen('Video List - ' + title.value);
-    const playlistId = entry.params.playlistID;
-    if (typeof playlistId !== 'string' || playlistId === '') return;
-    void video.getPlaylistData(playlistId).then((answer) => {
-      if (answer) cards.value = videoCards(answer.items);
-    });
-  });
-
-  return { title, cards };
+  return {
+    title,
+    cards,
+    enter(params: Record<string, unknown>) {
+      title.value = titleText(video.getTitle());
+      deps.analytics()?.screen('Video List - ' + title.value);
+      const playlistId = params.playlistID;
+      if (typeof playlistId !== 'string' || playlistId === '') return;
+      void video.getPlaylistData(playlistId).then((answer) => {
+        if (answer) cards.value = videoCards(answer.items);
+      });
+    },
+  };
 }
+
+export type ChannelPlaylistCtrl = ReturnType<typeof createChannelPlaylistCtrl>;

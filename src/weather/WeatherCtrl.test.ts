@@ -13,7 +13,7 @@ const file = JSON.stringify({
 });
 
 function sources() {
-  const getDarkSkyData = vi.fn(async () => ({ data: file }));
+  const getDarkSkyData = vi.fn(async () => ({ _id: 'weather', data: file }));
   const analytics = createRecordingAnalytics();
   return {
     getDarkSkyData,
