@@ -3,6 +3,8 @@ import { resetDirectoryData } from './HelpCtrl.ts';
 import { createOverlaySlot } from '../content/DirectoryService.ts';
 import { createRecordingScreenKit } from '../platform/screenKit.ts';
 
+const fail = () => undefined;
+
 describe('"Reset Directory Data"', () => {
   it('shows "Updating App Data" and leaves hiding it to the directory load', async () => {
     const kit = createRecordingScreenKit();
@@ -11,7 +13,7 @@ describe('"Reset Directory Data"', () => {
       expect(kit.shown).toEqual([{ kind: 'loading', text: 'Updating App Data' }]);
       slot.hide(); // what the directory does after its load
     });
-    await resetDirectoryData(kit, { resetAppData }, slot);
+    await resetDirectoryData(kit, { resetAppData }, slot, fail);
     expect(resetAppData).toHaveBeenCalledTimes(1);
     await vi.waitFor(() =>
       expect(kit.shown.at(-1)).toEqual({ kind: 'loading-closed', text: 'Updating App Data' }),
@@ -20,12 +22,15 @@ describe('"Reset Directory Data"', () => {
 
   it('hides the overlay itself when the reset fails before any load', async () => {
     const kit = createRecordingScreenKit();
+    const reported = vi.fn();
     const slot = createOverlaySlot();
     await resetDirectoryData(
       kit,
       { resetAppData: async () => Promise.reject(new Error('storage full')) },
       slot,
+      reported,
     );
+    expect(reported).toHaveBeenCalledWith(new Error('storage full'));
     await vi.waitFor(() => expect(kit.shown.map((s) => s.kind)).toEqual(['loading', 'loading-closed']));
   });
 });
@@ -38,8 +43,8 @@ describe('a double tap on "Reset Directory Data"', () => {
     const load = new Promise<void>((r) => (loaded = r));
     const resetAppData = vi.fn(() => load);
     const taps = [
-      resetDirectoryData(kit, { resetAppData }, slot),
-      resetDirectoryData(kit, { resetAppData }, slot),
+      resetDirectoryData(kit, { resetAppData }, slot, fail),
+      resetDirectoryData(kit, { resetAppData }, slot, fail),
     ];
     await vi.waitFor(() => expect(resetAppData).toHaveBeenCalledTimes(2));
     slot.hide(); // the directory's load

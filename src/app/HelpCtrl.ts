@@ -1,11 +1,7 @@
 // The help screen: the app's help texts, and the directory reset.
-import { ref } from 'vue';
-import { services } from './services.ts';
-import { analytics } from '../platform/analytics.ts';
-import { screenKit, type LoadingHandle, type ScreenKit } from '../platform/screenKit.ts';
-import { appDataOverlay } from '../content/DirectoryService.ts';
-import { reportFailure } from '../platform/log.ts';
-import { SupportEmail } from '../content/settings.ts';
+import { readonly, ref } from 'vue';
+import type { Analytics } from '../platform/analytics.ts';
+import type { LoadingHandle, ScreenKit } from '../platform/screenKit.ts';
 import { HELP_TEXTS } from './helpTexts.ts';
 
 export type HelpTab = 'help' | 'reset';
@@ -28,8 +24,9 @@ interface OverlaySlot {
  */
 export async function resetDirectoryData(
   kit: ScreenKit,
-  directory: DirectoryReset = services.DirectoryService(),
-  slot: OverlaySlot = appDataOverlay,
+  directory: DirectoryReset,
+  slot: OverlaySlot,
+  reportFailure: (failure: unknown) => void,
 ): Promise<void> {
   const overlay = await kit.loading('Updating App Data', RESET_OVERLAY_MAX_MS);
   slot.hold(overlay);
@@ -41,15 +38,32 @@ export async function resetDirectoryData(
   }
 }
 
-export function useHelpCtrl() {
-  analytics()?.screen('Help');
+export interface HelpCtrlDeps {
+  directory: DirectoryReset;
+  /** Where the directory finds the overlay to close after its load. */
+  slot: OverlaySlot;
+  kit: () => Promise<ScreenKit>;
+  supportEmail: string;
+  analytics: () => Analytics | undefined;
+  reportFailure: (failure: unknown) => void;
+}
+
+export function createHelpCtrl(deps: HelpCtrlDeps) {
   const tab = ref<HelpTab>('help');
   return {
-    tab,
-    supportEmail: SupportEmail,
+    tab: readonly(tab),
+    supportEmail: deps.supportEmail,
     helpTexts: HELP_TEXTS,
+    start() {
+      deps.analytics()?.screen('Help');
+    },
+    setTab(value: HelpTab) {
+      tab.value = value;
+    },
     async resetDirectoryData() {
-      await resetDirectoryData(await screenKit());
+      await resetDirectoryData(await deps.kit(), deps.directory, deps.slot, deps.reportFailure);
     },
   };
 }
+
+export type HelpCtrl = ReturnType<typeof createHelpCtrl>;

@@ -1,4 +1,4 @@
 // The "Learn More" screen has no behaviour of its own.
-export function useLearnMoreCtrl() {
+export function createLearnMoreCtrl() {
   return {};
 }
