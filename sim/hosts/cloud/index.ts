@@ -24,14 +24,14 @@ import { registerActionPage } from './actionPage.ts';
 import { createThrottle, DEFAULT_AUTH_LIMITS } from './throttle.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-export const RULES_FILE = process.env.SIM_CLOUD_RULES || path.resolve(here, '../../../database.rules.json');
+export const RULES_FILE = path.resolve(here, '../../../database.rules.json');
 const PROJECT_ID = process.env.SIM_CLOUD_PROJECT || 'larkmoor-app';
 
 const host: HostPlugin = (app, ctx) => {
   const db = openCloudDb(ctx.dataDir);
   const store = createTreeStore(db);
   const accounts = createAccounts(db, tokenKey(ctx.dataDir), PROJECT_ID);
-  const rules = loadRules(RULES_FILE);
+  const rules = loadRules(process.env.SIM_CLOUD_RULES || RULES_FILE);
   const database = createDatabase(store, rules, accounts);
   const throttle = createThrottle(() => ({ ...DEFAULT_AUTH_LIMITS, ...ctx.authLimits }));
 
