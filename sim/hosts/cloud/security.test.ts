@@ -3,6 +3,7 @@
 // Host header, and the development controls reached from the network.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
+  confirmPasswordReset,
   createUserWithEmailAndPassword,
   deleteUser,
   sendPasswordResetEmail,
@@ -257,6 +258,25 @@ const cases: Array<[string, () => Promise<void>]> = [
       await new Promise((r) => setTimeout(r, 2500));
       expect(m.c.auth.currentUser?.uid).toBe(m.user.uid);
       expect(await outcome(set(ref(m.c.db, `users/${m.user.uid}/firstName`), 'Still'))).toBe('allowed');
+    },
+  ],
+  [
+    "a password reset ends the member's sign-ins the same way",
+    async () => {
+      const m = await member();
+      const cancelled: string[] = [];
+      onValue(
+        ref(m.c.db, 'users/' + m.user.uid),
+        () => undefined,
+        (e) => void cancelled.push(e.message),
+      );
+      const anon = client();
+      await sendPasswordResetEmail(anon.auth, m.email);
+      const mail = sim.ctx.outbox.list().find((x) => x.to === m.email && x.kind === 'passwordReset')!;
+      await confirmPasswordReset(anon.auth, mail.extra!.oobCode as string, 'resetpassword');
+      await waitFor(() => cancelled.length > 0);
+      expect(await errorMessage(await tokenCall(sim.url, m.user.refreshToken))).toBe('TOKEN_EXPIRED');
+      await waitFor(() => m.c.auth.currentUser === null, 8000);
     },
   ],
   [
