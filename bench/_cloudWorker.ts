@@ -74,6 +74,33 @@ function arrived(c: Client, key: string, kind: 'add' | 'remove', now: number) {
   }
 }
 
+/** A saved item of the collection, shaped as the app writes it (the rules take nothing else). */
+function item(col: string, uid: string, id: string): Record<string, unknown> {
+  switch (col) {
+    case 'savedAddresses':
+      return {
+        User: uid,
+        id: id.padEnd(32, '0'),
+        name: id,
+        address: '1 Main St',
+        GISLatitude: 28.9,
+        GISLongitude: -81.9,
+      };
+    case 'savedLocations':
+      return { User: uid, LocationID: id };
+    case 'savedEvents':
+      return {
+        User: uid,
+        EventId: id,
+        EventDate: new Date().toISOString(),
+        EventEnd: '9:00:00 PM',
+        Scheduled: 0,
+      };
+    default:
+      return { User: uid, ULIKey: id };
+  }
+}
+
 async function run(c: Client) {
   const { db, dbSdk: d } = c.cloud;
   const mine: Array<[string, string]> = [];
@@ -86,7 +113,7 @@ async function run(c: Client) {
     } else {
       const ref = d.push(d.ref(db, col));
       c.other!.expecting.set('add ' + ref.key!, Date.now());
-      await d.set(ref, { User: c.uid, item: `${worker}-${k}` });
+      await d.set(ref, item(col, c.uid, `${worker}-${k}`));
       mine.push([col, ref.key!]);
     }
   }

@@ -51,6 +51,10 @@ export default async function cloudBench(): Promise<void> {
           PORT: '0',
           SIM_DATA: dataDir,
           SIM_APP_DIR: '/nonexistent',
+          // Every member is made from this one machine: more than one client's share of new accounts.
+          SIM_AUTH_LIMITS: JSON.stringify({
+            signUpsPerClient: { max: Math.max(100, CLIENTS), windowMs: 3600 * 1000 },
+          }),
         },
         stdio: ['ignore', 'pipe', 'inherit'],
       });

@@ -106,7 +106,18 @@ export async function buildSim(opts: SimOptions = {}): Promise<{ app: FastifyIns
   return { app, ctx };
 }
 
+/** Loopback only: the controls read the mail outbox and change what every host answers. */
+function isLoopback(address: string | undefined): boolean {
+  const a = (address ?? '').replace(/^::ffff:/i, '');
+  return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
+}
+
 function registerControls(app: FastifyInstance, ctx: SimContext, hostNames: string[]) {
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/__sim/') && req.url !== '/__sim') return;
+    if (isLoopback(req.socket.remoteAddress)) return;
+    return reply.code(403).send({ error: 'the development controls answer only on this machine' });
+  });
   app.post('/__sim/faults', async (req, reply) => {
     const f = parseFault(req.body, hostNames);
     if (typeof f === 'string') return reply.code(400).send({ error: f });

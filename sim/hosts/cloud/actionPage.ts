@@ -3,6 +3,7 @@
 //   mode=resetPassword   a form for the new password, posted back to the same address
 import type { FastifyInstance } from 'fastify';
 import type { Accounts } from './accounts.ts';
+import type { Throttle } from './throttle.ts';
 import { escapeMarkup } from '../escapeMarkup.ts';
 
 const MIN_PASSWORD = 6;
@@ -13,7 +14,7 @@ function page(title: string, body: string): string {
 </head><body><h1>${escapeMarkup(title)}</h1>${body}</body></html>`;
 }
 
-export function registerActionPage(app: FastifyInstance, acc: Accounts) {
+export function registerActionPage(app: FastifyInstance, acc: Accounts, throttle: Throttle) {
   app.get('/__/auth/action', async (req, reply) => {
     const q = req.query as { mode?: string; oobCode?: string };
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
@@ -75,6 +76,8 @@ export function registerActionPage(app: FastifyInstance, acc: Accounts) {
           page('Try resetting your password again', '<p>This link has expired or has already been used.</p>'),
         );
     await acc.setPassword(a.uid, pw);
+    // A new password lifts the lock that wrong ones put on the address.
+    throttle.clear('signInFailuresPerAddress', a.email);
     return page('Password changed', '<p>You can now sign in with your new password.</p>');
   });
 }

@@ -3,15 +3,24 @@
 //   POST /securetoken.googleapis.com/v1/token?key=<apiKey>               form body (refresh)
 // Errors answer 400 {"error":{"code":400,"message":"CODE"}} (or "CODE : text"); the client turns the
 // code into its auth/... error. Mails go to the outbox (GET /__sim/mail) with the one-time code in
-// `extra.oobCode`.
+// `extra.oobCode`; their links start with the configured origin, never with the request's Host.
+// A password change and an account deletion need a sign-in of the last 5 minutes
+// (CREDENTIAL_TOO_OLD_LOGIN_AGAIN); wrong passwords, new accounts and mails are throttled
+// (TOO_MANY_ATTEMPTS_TRY_LATER, limits in throttle.ts).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { SimContext } from '../../context.ts';
+import { publicOrigin, type SimContext } from '../../context.ts';
 import { AuthError, isEmail, TOKEN_LIFETIME_S, type Account, type Accounts } from './accounts.ts';
+import type { Throttle } from './throttle.ts';
 
 type Body = Record<string, unknown>;
 
 const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 4096;
+/** How recent a sign-in must be for a password change or an account deletion. */
+export const RECENT_SIGN_IN_S = 5 * 60;
+const LOCKED =
+  'TOO_MANY_ATTEMPTS_TRY_LATER : Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.';
+const TOO_MANY = 'TOO_MANY_ATTEMPTS_TRY_LATER : Too many attempts, try again later.';
 
 function fail(code: string): never {
   throw new AuthError(code);
@@ -39,11 +48,19 @@ function userInfo(a: Account) {
 }
 
 function tokens(acc: Accounts, a: Account) {
+  const { token, sid } = acc.newRefreshToken(a.uid);
   return {
-    idToken: acc.idToken(a),
-    refreshToken: acc.newRefreshToken(a.uid),
+    idToken: acc.idToken(a, sid),
+    refreshToken: token,
     expiresIn: String(TOKEN_LIFETIME_S),
   };
+}
+
+/** The ID token's sign-in must be recent, or a leaked token would take the account. */
+function needRecentSignIn(claims: Record<string, unknown>) {
+  const at = claims.auth_time;
+  if (typeof at !== 'number' || Date.now() / 1000 - at > RECENT_SIGN_IN_S)
+    fail('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
 }
 
 function checkPassword(pw: unknown): string {
@@ -54,16 +71,27 @@ function checkPassword(pw: unknown): string {
   return pw;
 }
 
-function origin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.headers.host ?? 'localhost'}`;
-}
+const addressKey = (email: string) => email.trim().toLowerCase();
 
-export function registerAuthRest(app: FastifyInstance, ctx: SimContext, acc: Accounts) {
+export function registerAuthRest(app: FastifyInstance, ctx: SimContext, acc: Accounts, throttle: Throttle) {
+  const origin = () => publicOrigin(ctx, app.server);
+
+  /** A mail to an address, counted against it and against the client, known address or not. */
+  function mayMail(email: string, req: FastifyRequest) {
+    const key = addressKey(email);
+    if (throttle.blocked('mailsPerAddress', key) || throttle.blocked('mailsPerClient', req.ip))
+      fail(TOO_MANY);
+    throttle.count('mailsPerAddress', key);
+    throttle.count('mailsPerClient', req.ip);
+  }
+
   const ops: Record<string, (b: Body, req: FastifyRequest) => Promise<unknown> | unknown> = {
-    async signUp(b) {
+    async signUp(b, req) {
       if (b.email === undefined) fail('MISSING_EMAIL');
       if (!isEmail(b.email)) fail('INVALID_EMAIL');
       const pw = checkPassword(b.password);
+      if (throttle.blocked('signUpsPerClient', req.ip)) fail(TOO_MANY);
+      throttle.count('signUpsPerClient', req.ip);
       if (acc.byEmail(b.email)) fail('EMAIL_EXISTS');
       const a = await acc.create(b.email, pw);
       return {
@@ -73,12 +101,20 @@ export function registerAuthRest(app: FastifyInstance, ctx: SimContext, acc: Acc
         ...tokens(acc, a),
       };
     },
-    async signInWithPassword(b) {
+    async signInWithPassword(b, req) {
       if (!isEmail(b.email)) fail('INVALID_EMAIL');
       if (typeof b.password !== 'string' || b.password === '') fail('MISSING_PASSWORD');
-      if (b.password.length > MAX_PASSWORD) fail('INVALID_LOGIN_CREDENTIALS');
-      const a = await acc.verify(b.email, b.password);
-      if (!a) fail('INVALID_LOGIN_CREDENTIALS');
+      // Unknown addresses are counted alike, so the throttle does not tell which exist.
+      const key = addressKey(b.email);
+      if (throttle.blocked('signInFailuresPerAddress', key)) fail(LOCKED);
+      if (throttle.blocked('signInFailuresPerClient', req.ip)) fail(TOO_MANY);
+      const a = b.password.length > MAX_PASSWORD ? undefined : await acc.verify(b.email, b.password);
+      if (!a) {
+        throttle.count('signInFailuresPerAddress', key);
+        throttle.count('signInFailuresPerClient', req.ip);
+        fail('INVALID_LOGIN_CREDENTIALS');
+      }
+      throttle.clear('signInFailuresPerAddress', key);
       if (a.disabled) fail('USER_DISABLED');
       acc.touchLogin(a.uid);
       const fresh = acc.byUid(a.uid)!;
@@ -109,11 +145,12 @@ export function registerAuthRest(app: FastifyInstance, ctx: SimContext, acc: Acc
       const type = str(b.requestType);
       if (type === 'PASSWORD_RESET') {
         if (!isEmail(b.email)) fail('INVALID_EMAIL');
+        mayMail(b.email, req);
         const a = acc.byEmail(b.email);
         // An unknown address gets the same answer, and no mail.
         if (a) {
           const code = acc.newOobCode(a.uid, type);
-          const link = `${origin(req)}/__/auth/action?mode=resetPassword&oobCode=${code}`;
+          const link = `${origin()}/__/auth/action?mode=resetPassword&oobCode=${code}`;
           ctx.outbox.add({
             kind: 'passwordReset',
             to: a.email,
@@ -126,8 +163,9 @@ export function registerAuthRest(app: FastifyInstance, ctx: SimContext, acc: Acc
       }
       if (type === 'VERIFY_EMAIL') {
         const { account } = acc.check(str(b.idToken) ?? '');
+        mayMail(account.email, req);
         const code = acc.newOobCode(account.uid, type);
-        const link = `${origin(req)}/__/auth/action?mode=verifyEmail&oobCode=${code}`;
+        const link = `${origin()}/__/auth/action?mode=verifyEmail&oobCode=${code}`;
         ctx.outbox.add({
           kind: 'verifyEmail',
           to: account.email,
@@ -153,6 +191,7 @@ export function registerAuthRest(app: FastifyInstance, ctx: SimContext, acc: Acc
       const pw = checkPassword(b.newPassword);
       const a = acc.takeOobCode(code, 'PASSWORD_RESET') ?? fail('INVALID_OOB_CODE');
       await acc.setPassword(a.uid, pw);
+      throttle.clear('signInFailuresPerAddress', addressKey(a.email));
       return { kind: 'identitytoolkit#ResetPasswordResponse', email: a.email, requestType: 'PASSWORD_RESET' };
     },
     async update(b) {
@@ -167,9 +206,11 @@ export function registerAuthRest(app: FastifyInstance, ctx: SimContext, acc: Acc
           emailVerified: true,
         };
       }
-      const { account } = acc.check(str(b.idToken) ?? '');
+      const { account, claims } = acc.check(str(b.idToken) ?? '');
       if (b.password === undefined) fail('OPERATION_NOT_ALLOWED : only password changes are supported');
-      await acc.setPassword(account.uid, checkPassword(b.password));
+      needRecentSignIn(claims);
+      const pw = checkPassword(b.password);
+      await acc.setPassword(account.uid, pw, typeof claims.sid === 'string' ? claims.sid : undefined);
       const a = acc.byUid(account.uid)!;
       return {
         kind: 'identitytoolkit#SetAccountInfoResponse',
@@ -180,7 +221,8 @@ export function registerAuthRest(app: FastifyInstance, ctx: SimContext, acc: Acc
       };
     },
     delete(b) {
-      const { account } = acc.check(str(b.idToken) ?? '');
+      const { account, claims } = acc.check(str(b.idToken) ?? '');
+      needRecentSignIn(claims);
       acc.remove(account.uid);
       return { kind: 'identitytoolkit#DeleteAccountResponse' };
     },
@@ -239,9 +281,9 @@ export function registerAuthRest(app: FastifyInstance, ctx: SimContext, acc: Acc
       const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Body;
       if (b.grant_type !== 'refresh_token') fail('INVALID_GRANT_TYPE');
       if (!str(b.refresh_token)) fail('MISSING_REFRESH_TOKEN');
-      const a = acc.refresh(str(b.refresh_token)!) ?? fail('INVALID_REFRESH_TOKEN');
+      const { account: a, sid } = acc.refresh(str(b.refresh_token)!);
       if (a.disabled) fail('USER_DISABLED');
-      const idToken = acc.idToken(a);
+      const idToken = acc.idToken(a, sid);
       return {
         access_token: idToken,
         expires_in: String(TOKEN_LIFETIME_S),

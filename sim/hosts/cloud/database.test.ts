@@ -37,7 +37,14 @@ let sim: SimServer & { dataDir: string };
 const clients: TestClient[] = [];
 
 beforeAll(async () => {
-  sim = await startTestSim();
+  // The protocol is tried on a member's own scratch node, which the app's validated records do not limit.
+  sim = await startTestSim(undefined, {
+    extraRules: {
+      scratch: {
+        $uid: { '.read': 'auth != null && auth.uid === $uid', '.write': 'auth != null && auth.uid === $uid' },
+      },
+    },
+  });
 });
 afterAll(async () => {
   for (const c of clients) await c.close();
@@ -108,7 +115,7 @@ describe('live lists across two clients', () => {
 
   it('answers gets, limits, multi-path updates, server values and transactions', async () => {
     const m = await member();
-    const base = 'users/' + m.user.uid;
+    const base = 'scratch/' + m.user.uid;
     await set(ref(m.a.db, base), { n: 1, at: serverTimestamp() });
     const snap = await get(ref(m.b.db, base));
     expect(snap.val().n).toBe(1);
@@ -141,18 +148,18 @@ describe('live lists across two clients', () => {
   it('carries frames larger than one piece both ways', async () => {
     const m = await member();
     const big = 'x'.repeat(50000);
-    await set(ref(m.a.db, `users/${m.user.uid}/big`), big);
-    expect((await get(ref(m.b.db, `users/${m.user.uid}/big`))).val()).toBe(big);
+    await set(ref(m.a.db, `scratch/${m.user.uid}/big`), big);
+    expect((await get(ref(m.b.db, `scratch/${m.user.uid}/big`))).val()).toBe(big);
   });
 
   it('runs on-disconnect operations when the socket closes', async () => {
     const m = await member();
     const extra = connectClient(sim.url);
     const { user } = await signInWithEmailAndPassword(extra.auth, m.user.email!, 'longenough');
-    await onDisconnect(ref(extra.db, `users/${user.uid}/online`)).set(false);
-    await set(ref(extra.db, `users/${user.uid}/online`), true);
+    await onDisconnect(ref(extra.db, `scratch/${user.uid}/online`)).set(false);
+    await set(ref(extra.db, `scratch/${user.uid}/online`), true);
     const values: unknown[] = [];
-    onValue(ref(m.b.db, `users/${user.uid}/online`), (s) => void values.push(s.val()));
+    onValue(ref(m.b.db, `scratch/${user.uid}/online`), (s) => void values.push(s.val()));
     await waitFor(() => values.includes(true));
     await extra.close();
     await waitFor(() => values.at(-1) === false);

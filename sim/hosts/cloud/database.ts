@@ -6,7 +6,11 @@
 // many pieces of one message. Requests {"r":N,"a":action,"b":body} are handled strictly in order per
 // socket (everything here is synchronous, so arrival order is handling order) and answered
 // {"r":N,"b":{"s":status,"d":data}}. Data pushes {"a":"d"|"m"|"c","b":{...}} keep every listen current.
-// Every read, listen and write is checked against the rules file first.
+// Every read, listen and write is checked against the rules file first; on-disconnect writes once more
+// when they run. An `unauth` is the client's sign-out: the sign-in (session) of its token ends with it.
+// When all sign-ins of a member end (password changed, account deleted), his sockets are told their
+// sign-in is revoked and are closed; the socket of the device that changed the password gets a moment
+// to bring its new token.
 import crypto from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -36,6 +40,8 @@ export const DEFAULT_NAMESPACE = process.env.SIM_CLOUD_NAMESPACE || 'larkmoor-ap
 /** Largest message a client may send in pieces. */
 const MAX_MESSAGE = 16 * 1024 * 1024;
 const PERMISSION_DENIED = { s: 'permission_denied', d: 'Permission denied' };
+/** How long the device that changed the password has to sign its socket in with the new token. */
+export const NEW_TOKEN_GRACE_MS = 2000;
 
 interface Listen {
   conn: Connection;
@@ -111,7 +117,7 @@ export interface Database {
 export function createDatabase(store: TreeStore, rules: Rules, accounts: Accounts): Database {
   const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: MAX_MESSAGE });
   const listens = new Map<string, ListenIndex>();
-  const conns = new Set<Connection>();
+  const conns = new Set<Conn>();
   const indexOf = (ns: string) => {
     let i = listens.get(ns);
     if (!i) listens.set(ns, (i = new ListenIndex()));
@@ -191,7 +197,7 @@ export function createDatabase(store: TreeStore, rules: Rules, accounts: Account
     auth: AuthInfo | null = null;
     private expiry: ReturnType<typeof setTimeout> | undefined;
     private readonly mine = new Map<string, Listen>();
-    private onDisconnect: Array<{ a: string; parts: string[]; d: unknown }> = [];
+    private onDisconnect: Array<{ a: string; parts: string[]; d: unknown; auth: AuthInfo | null }> = [];
     private pending = 0;
     private pieces: string[] = [];
     private piecesLength = 0;
@@ -295,6 +301,7 @@ export function createDatabase(store: TreeStore, rules: Rules, accounts: Account
           return;
         }
         case 'unauth':
+          if (this.auth && typeof this.auth.token.sid === 'string') accounts.endSession(this.auth.token.sid);
           this.setAuth(null);
           this.reply(r, { s: 'ok', d: '' });
           this.recheckListens();
@@ -327,12 +334,13 @@ export function createDatabase(store: TreeStore, rules: Rules, accounts: Account
           const parts = this.parts(b.p);
           if (!parts) return this.reply(r, { s: 'invalid_path', d: 'Invalid path' });
           const root = store.root(this.ns);
-          if (a === 'p' && typeof b.h === 'string' && hashValue(getAt(root, parts)) !== b.h) {
-            return this.reply(r, { s: 'datastale', d: 'Transaction hash does not match' });
-          }
           const changes = a === 'p' ? putChanges(root, parts, b.d) : mergeChanges(root, parts, b.d);
           if (!changes) return this.reply(r, { s: 'invalid_data', d: 'Invalid data' });
           if (!allowed(root, changes, this.auth)) return this.reply(r, PERMISSION_DENIED);
+          // The rules first: a stale answer to a caller the rules refuse would confirm what is stored.
+          if (a === 'p' && typeof b.h === 'string' && hashValue(getAt(root, parts)) !== b.h) {
+            return this.reply(r, { s: 'datastale', d: 'Transaction hash does not match' });
+          }
           commit(this.ns, changes);
           return this.reply(r, { s: 'ok', d: '' });
         }
@@ -344,7 +352,7 @@ export function createDatabase(store: TreeStore, rules: Rules, accounts: Account
           const changes = a === 'o' ? putChanges(root, parts, b.d) : mergeChanges(root, parts, b.d);
           if (!changes) return this.reply(r, { s: 'invalid_data', d: 'Invalid data' });
           if (!allowed(root, changes, this.auth)) return this.reply(r, PERMISSION_DENIED);
-          this.onDisconnect.push({ a, parts, d: b.d });
+          this.onDisconnect.push({ a, parts, d: b.d, auth: this.auth });
           return this.reply(r, { s: 'ok', d: '' });
         }
         case 'oc': {
@@ -421,19 +429,40 @@ export function createDatabase(store: TreeStore, rules: Rules, accounts: Account
       this.expiry.unref?.();
     }
 
+    /** Ends a sign-in that the account no longer accepts: listens it allowed go, then the socket. */
+    endRevokedSignIn() {
+      if (!this.auth || accounts.stillValid(this.auth)) return;
+      this.setAuth(null);
+      this.send({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } });
+      this.recheckListens();
+      this.ws.close();
+    }
+
     closed() {
       clearTimeout(this.expiry);
       conns.delete(this);
       for (const l of this.mine.values()) indexOf(this.ns).remove(l);
       this.mine.clear();
+      // Checked again now: the tree (and the sign-in) may have changed since they were accepted.
       for (const op of this.onDisconnect) {
         const root = store.root(this.ns);
         const changes = op.a === 'o' ? putChanges(root, op.parts, op.d) : mergeChanges(root, op.parts, op.d);
-        if (changes) commit(this.ns, changes);
+        const auth = op.auth && accounts.stillValid(op.auth) ? op.auth : null;
+        if (changes && allowed(root, changes, auth)) commit(this.ns, changes);
       }
       this.onDisconnect = [];
     }
   }
+
+  accounts.onSignInsEnded((uid, bySid) => {
+    for (const c of conns) {
+      if (c.auth?.uid !== uid) continue;
+      if (bySid !== undefined && c.auth.token.sid === bySid) {
+        const t = setTimeout(() => c.endRevokedSignIn(), NEW_TOKEN_GRACE_MS);
+        t.unref?.();
+      } else c.endRevokedSignIn();
+    }
+  });
 
   function allowed(root: Value, changes: Change[], auth: AuthInfo | null): boolean {
     return rules.canWrite(

@@ -4,6 +4,7 @@
 //   Realtime database    WebSocket GET /.ws?v=5&ns=<namespace> (protocol in database.ts)
 //                        POST /<path>.json[?ns=<namespace>][&auth=<idToken>]  body: the new child as JSON;
 //                        answers {"name": "<generated key>"}, 401 {"error":"Permission denied"} when the rules say no
+// Throttling (throttle.ts): the host's limits, changed by `ctx.authLimits` (SIM_AUTH_LIMITS in main.ts).
 // Faults: host "cloud", path as above ("/.ws" refuses or delays the socket).
 // State: <dataDir>/cloud.sqlite (data trees and accounts, WAL), <dataDir>/cloud-token.key (signing key when
 // SIM_CLOUD_TOKEN_KEY is unset). Rules: database.rules.json at the repository root (SIM_CLOUD_RULES overrides).
@@ -20,17 +21,19 @@ import { loadRules } from './rules.ts';
 import { createDatabase, DEFAULT_NAMESPACE } from './database.ts';
 import { registerAuthRest } from './authRest.ts';
 import { registerActionPage } from './actionPage.ts';
+import { createThrottle, DEFAULT_AUTH_LIMITS } from './throttle.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-export const RULES_FILE = process.env.SIM_CLOUD_RULES || path.resolve(here, '../../../database.rules.json');
+export const RULES_FILE = path.resolve(here, '../../../database.rules.json');
 const PROJECT_ID = process.env.SIM_CLOUD_PROJECT || 'larkmoor-app';
 
 const host: HostPlugin = (app, ctx) => {
   const db = openCloudDb(ctx.dataDir);
   const store = createTreeStore(db);
   const accounts = createAccounts(db, tokenKey(ctx.dataDir), PROJECT_ID);
-  const rules = loadRules(RULES_FILE);
+  const rules = loadRules(process.env.SIM_CLOUD_RULES || RULES_FILE);
   const database = createDatabase(store, rules, accounts);
+  const throttle = createThrottle(() => ({ ...DEFAULT_AUTH_LIMITS, ...ctx.authLimits }));
 
   // This host has no prefix, so the server's fault hook passes it by: faults for "cloud" apply here.
   app.addHook('onRequest', async (req, reply) => {
@@ -38,8 +41,8 @@ const host: HostPlugin = (app, ctx) => {
     if (f && (await applyFault(f, req, reply))) return reply;
   });
 
-  registerAuthRest(app, ctx, accounts);
-  registerActionPage(app, accounts);
+  registerAuthRest(app, ctx, accounts, throttle);
+  registerActionPage(app, accounts, throttle);
 
   app.post('/*', async (req, reply) => {
     const url = new URL(req.url, 'http://localhost');

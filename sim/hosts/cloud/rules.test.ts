@@ -145,6 +145,131 @@ describe('access rules', () => {
   });
 });
 
+describe('validation of what members write', () => {
+  // Each case: a write by a signed-in member ("~" stands for his uid), and whether the rules take it.
+  type Write = 'set' | 'push' | 'update';
+  const iso = new Date(Date.UTC(2030, 0, 15, 5)).toISOString();
+  const address = (over: object = {}) => ({
+    name: 'Betty Home',
+    address: '12 Heron Way',
+    GISLatitude: 28.9,
+    GISLongitude: -81.97,
+    id: 'A'.repeat(32),
+    User: '~',
+    ...over,
+  });
+  const event = (over: object = {}) => ({
+    User: '~',
+    EventId: 7,
+    EventDate: iso,
+    EventEnd: '9:00:00 PM',
+    Scheduled: 0,
+    ...over,
+  });
+  const search = (over: object = {}) => ({
+    User: '~',
+    Name: 'Homes in Larkmoor 1',
+    Filters: { new: true, preowned: true, priceMax: 400000, area: '2', bed: '3' },
+    createDate: iso,
+    ...over,
+  });
+  const profile = {
+    firstName: 'Ann',
+    lastName: 'Lee',
+    email: 'ann@example.com',
+    zipCode: '32162',
+    registerWithLasso: true,
+    lassoRegistrantId: 4711,
+    source: 'iOS 17.2 Apple',
+    createDate: iso,
+    secondaryEmail: 'ann.lee@example.com',
+    phone: '3525550100',
+    otherPhone: '',
+    address: '12 Heron Way',
+    city: 'Larkmoor',
+    state: 'FL',
+    notifications: true,
+    tokens: ['fcm-token-1', 'fcm-token-2'],
+    fcmToken: '',
+  };
+  const big = 'x'.repeat(10 * 1024 * 1024);
+  const cases: Array<[string, Write, string, unknown, 'allowed' | 'denied']> = [
+    ['a whole profile', 'set', 'users/~', profile, 'allowed'],
+    ['a profile field', 'update', 'users/~', { city: 'Ostrel Springs' }, 'allowed'],
+    ['a token list entry', 'set', 'users/~/tokens/2', 'fcm-token-3', 'allowed'],
+    ['lassoRegistrantId as text', 'update', 'users/~', { lassoRegistrantId: 'R-77' }, 'allowed'],
+    ['a bare number as the record', 'set', 'users/~', 5, 'denied'],
+    ['a name that is a number', 'update', 'users/~', { firstName: 5 }, 'denied'],
+    ['a 10 MB name', 'update', 'users/~', { firstName: big }, 'denied'],
+    ['a 10 MB field of its own', 'update', 'users/~', { notes: big }, 'denied'],
+    ['notifications as text', 'update', 'users/~', { notifications: 'yes' }, 'denied'],
+    ['a token that is not text', 'set', 'users/~/tokens', [5], 'denied'],
+    ['tokens as one text', 'update', 'users/~', { tokens: 'fcm-token-1' }, 'denied'],
+    ['a nested profile field', 'update', 'users/~', { city: { name: 'x' } }, 'denied'],
+
+    ['a saved business', 'push', 'savedLocations', { User: '~', LocationID: 'place-1' }, 'allowed'],
+    ['a business by number', 'push', 'savedLocations', { User: '~', LocationID: 118 }, 'allowed'],
+    ['a business without its id', 'push', 'savedLocations', { User: '~' }, 'denied'],
+    ['a business with more', 'push', 'savedLocations', { User: '~', LocationID: 'p', x: 1 }, 'denied'],
+    ['a business id object', 'push', 'savedLocations', { User: '~', LocationID: { a: 1 } }, 'denied'],
+    ['an owner that is a number', 'push', 'savedLocations', { User: 5, LocationID: 'p' }, 'denied'],
+
+    ['a saved event', 'push', 'savedEvents', event(), 'allowed'],
+    ['an event id as text', 'push', 'savedEvents', event({ EventId: 'E-7' }), 'allowed'],
+    ['an event date as a number', 'push', 'savedEvents', event({ EventDate: 5 }), 'denied'],
+    ['a long event end', 'push', 'savedEvents', event({ EventEnd: 'x'.repeat(500) }), 'denied'],
+    ['Scheduled as text', 'push', 'savedEvents', event({ Scheduled: '0' }), 'denied'],
+
+    ['a saved home', 'push', 'savedHomes', { User: '~', ULIKey: 'LLS-1042' }, 'allowed'],
+    ['a home without a key', 'push', 'savedHomes', { User: '~' }, 'denied'],
+    ['a home key of 10 MB', 'push', 'savedHomes', { User: '~', ULIKey: big }, 'denied'],
+
+    ['a saved address', 'push', 'savedAddresses', address(), 'allowed'],
+    ['a latitude as text', 'push', 'savedAddresses', address({ GISLatitude: '28.9' }), 'denied'],
+    ['a latitude off the earth', 'push', 'savedAddresses', address({ GISLatitude: 128 }), 'denied'],
+    ['an address of 10 MB', 'push', 'savedAddresses', address({ address: big }), 'denied'],
+    ['an address with more', 'push', 'savedAddresses', address({ extra: 'x' }), 'denied'],
+
+    ['a saved search', 'push', 'savedSearches', search(), 'allowed'],
+    ['a search without filters', 'push', 'savedSearches', search({ Filters: null }), 'allowed'],
+    ['a search with its old address', 'push', 'savedSearches', search({ Url: '#/app/sales?x=1' }), 'allowed'],
+    ['a search without a name', 'push', 'savedSearches', search({ Name: null }), 'denied'],
+    ['a filter that is an object', 'push', 'savedSearches', search({ Filters: { bed: { a: 1 } } }), 'denied'],
+    ['a filter of 10 MB', 'push', 'savedSearches', search({ Filters: { bed: big } }), 'denied'],
+    ['filters as text', 'push', 'savedSearches', search({ Filters: 'all' }), 'denied'],
+  ];
+
+  it('takes what the app writes and nothing else', async () => {
+    const db = me.c.db;
+    const uid = me.user.uid;
+    const fill = (v: unknown): unknown =>
+      v === '~'
+        ? uid
+        : v && typeof v === 'object' && !Array.isArray(v)
+          ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, fill(x)]))
+          : v;
+    for (const [name, op, where, value, want] of cases) {
+      const p = where.replace('~', uid);
+      const v = fill(value);
+      const write =
+        op === 'set'
+          ? set(ref(db, p), v)
+          : op === 'update'
+            ? update(ref(db, p), v as object)
+            : push(ref(db, p), v);
+      expect([name, await outcome(write)]).toEqual([name, want]);
+    }
+  }, 60000);
+
+  it('keeps an item whole: no field removed that it needs, no owner changed', async () => {
+    const db = me.c.db;
+    const key = (await push(ref(db, 'savedHomes'), { User: me.user.uid, ULIKey: 'LLS-1' })).key!;
+    expect(await outcome(remove(ref(db, `savedHomes/${key}/ULIKey`)))).toBe('denied');
+    expect(await outcome(set(ref(db, `savedHomes/${key}/User`), him.user.uid))).toBe('denied');
+    expect(await outcome(remove(ref(db, `savedHomes/${key}`)))).toBe('allowed');
+  });
+});
+
 describe('rule expressions', () => {
   it('parses the rules file of the repository', () => {
     expect(() => loadRules(RULES_FILE)).not.toThrow();

@@ -1,6 +1,8 @@
 // The database's access rules: the rules file of the real project, parsed once with jsep and evaluated
 // by a small interpreter over the syntax tree (no eval). Reads cascade (any ".read" on the way down
 // grants), writes cascade the same way, and ".validate" runs on every non-null node the write touches.
+// The `query` of a rule is the query of the read only at the rule's own location; above it, the read is
+// taken as a plain read of the whole node.
 // An expression that fails to evaluate (unknown name, property of null, ...) counts as false.
 import fs from 'node:fs';
 import jsep, { type Expression } from 'jsep';
@@ -85,7 +87,8 @@ export function createRules(doc: { rules?: unknown }): Rules {
         const at = parts.slice(0, depth);
         const scope = baseScope(root, auth, vars);
         scope.data = snapshot(root, at);
-        scope.query = queryVars(query);
+        // A query grants only where it is made: a rule above sees a read of the whole node.
+        scope.query = queryVars(depth === parts.length ? query : undefined);
         if (truthy(node.read, scope)) return true;
       }
       return false;

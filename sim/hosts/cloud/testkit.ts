@@ -7,6 +7,7 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, initializeAuth, inMemoryPersistence, type Auth } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
 import { startSim, type SimServer } from '../../server.ts';
+import { RULES_FILE } from './index.ts';
 
 export const TEST_CONFIG = {
   apiKey: 'test-api-key-0000000000000000000000000000',
@@ -15,10 +16,29 @@ export const TEST_CONFIG = {
   projectId: 'larkmoor-test',
 };
 
-export async function startTestSim(dataDir?: string): Promise<SimServer & { dataDir: string }> {
+/**
+ * A simulated community on a free port. `extraRules` are added at the top of the repository's rules
+ * (for tests of the protocol that need a place of their own to write anything).
+ */
+export async function startTestSim(
+  dataDir?: string,
+  opts: { extraRules?: Record<string, unknown> } = {},
+): Promise<SimServer & { dataDir: string }> {
   const dir = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'larkmoor-cloud-'));
-  const sim = await startSim({ port: 0, host: '127.0.0.1', dataDir: dir, appDir: '/nonexistent' });
-  return { ...sim, dataDir: dir };
+  const before = process.env.SIM_CLOUD_RULES;
+  if (opts.extraRules) {
+    const doc = JSON.parse(fs.readFileSync(RULES_FILE, 'utf8')) as { rules: Record<string, unknown> };
+    const file = path.join(dir, 'test.rules.json');
+    fs.writeFileSync(file, JSON.stringify({ rules: { ...doc.rules, ...opts.extraRules } }));
+    process.env.SIM_CLOUD_RULES = file;
+  }
+  try {
+    const sim = await startSim({ port: 0, host: '127.0.0.1', dataDir: dir, appDir: '/nonexistent' });
+    return { ...sim, dataDir: dir };
+  } finally {
+    if (before === undefined) delete process.env.SIM_CLOUD_RULES;
+    else process.env.SIM_CLOUD_RULES = before;
+  }
 }
 
 export interface TestClient {

@@ -257,7 +257,9 @@ export function inRange(q: QueryParams, key: string, child: Value): boolean {
 
 /** The query's view of a node: the children in range, cut to the limit. */
 export function applyQuery(v: Value, q: QueryParams | undefined): Value {
-  if (!q || !isFiltered(q) || !isObj(v)) return v;
+  if (!q || !isFiltered(q)) return v;
+  // A leaf has no children to select; the client library reads it as empty too.
+  if (!isObj(v)) return null;
   let entries = Object.entries(v).filter(([k, c]) => inRange(q, k, c));
   if (typeof q.l === 'number' && entries.length > q.l) {
     entries.sort(([ak, av], [bk, bv]) => compareEntry(q, ak, av, bk, bv));

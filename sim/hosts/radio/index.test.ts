@@ -18,19 +18,18 @@ afterAll(async () => {
 });
 
 describe('radio host', () => {
-  it('the playlist names the live stream on the host that was asked, first line, CR LF ended', async () => {
+  it('the playlist names the live stream at the address the community listens on, first line, CR LF ended', async () => {
     const res = await fetch(sim.url + '/radio/stream/wqlk.m3u');
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toContain('audio/x-mpegurl');
     expect(await res.text()).toBe(sim.url + '/radio/stream/wqlk.wav\r\n');
   });
 
-  it('an odd Host header is not echoed into the playlist', async () => {
-    const res = await sim.app.inject({
-      url: '/radio/stream/wqlk.m3u',
-      headers: { host: 'evil.test/<script>' },
-    });
-    expect(res.body).toBe('/radio/stream/wqlk.wav\r\n');
+  it('the Host header of the request never goes into the playlist', async () => {
+    for (const host of ['evil.test/<script>', 'evil.example', 'evil.example:8100']) {
+      const res = await sim.app.inject({ url: '/radio/stream/wqlk.m3u', headers: { host } });
+      expect(res.body).toBe(sim.url + '/radio/stream/wqlk.wav\r\n');
+    }
   });
 
   it('the stream is a WAV of the quiet tone that keeps coming at about the speed it plays', async () => {

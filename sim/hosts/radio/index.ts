@@ -3,7 +3,7 @@
 // GET /stream/wqlk.m3u
 //   The station's playlist (audio/x-mpegurl), one stream address per line, lines ended by "\r\n",
 //   no "#EXTM3U" header (the app plays the first line): the absolute address of the live stream
-//   below on the host the request reached.
+//   below at the community's configured origin (never the request's Host header).
 // GET /stream/wqlk.wav[?source=...]
 //   The live stream: a WAV (PCM, 8000 Hz, 16 bit, mono) that never ends. Its header announces the
 //   largest length a WAV can carry, then a three-second quiet tone (a soft 440 Hz hum that swells
@@ -12,6 +12,7 @@
 //   goes or the server closes. The query (the app adds "source=lkapp") is accepted and ignored.
 import { Readable } from 'node:stream';
 import type { HostPlugin } from '../types.ts';
+import { publicOrigin } from '../../context.ts';
 
 export const SAMPLE_RATE = 8000;
 export const LOOP_SECONDS = 3;
@@ -81,22 +82,15 @@ function liveStream(loop: Buffer, open: Set<Readable>): Readable {
   return stream;
 }
 
-/** The host name of the request when it is a plain host[:port], else none. */
-function requestHost(raw: string | undefined): string | undefined {
-  return raw && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(raw) ? raw : undefined;
-}
-
-const host: HostPlugin = (app) => {
+const host: HostPlugin = (app, ctx) => {
   const loop = toneLoop();
   const open = new Set<Readable>();
   app.addHook('preClose', async () => {
     for (const s of open) s.destroy();
   });
 
-  app.get('/stream/wqlk.m3u', async (req, reply) => {
-    const where = requestHost(req.headers.host);
-    const path = app.prefix + '/stream/wqlk.wav';
-    const live = where ? `${req.protocol}://${where}${path}` : path;
+  app.get('/stream/wqlk.m3u', async (_req, reply) => {
+    const live = publicOrigin(ctx, app.server) + app.prefix + '/stream/wqlk.wav';
     return reply
       .headers({ 'content-type': 'audio/x-mpegurl', 'cache-control': 'no-store' })
       .send(`${live}\r\n`);
