@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { precompress } from './sim/precompress.ts';
 
 // `npm run dev` proxies every outside host to a running simulated community.
 const sim = process.env.SIM_URL ?? 'http://localhost:8100';
@@ -26,7 +27,7 @@ const proxied = [
 ];
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), precompress()],
   base: './',
   build: {
     outDir: 'dist',

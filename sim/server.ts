@@ -3,11 +3,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { hosts } from './hosts/index.ts';
 import { applyFault, createFaultRegistry, parseFault, scopeOf } from './faults.ts';
 import { createAnalyticsStore, createOutbox, type SimContext } from './context.ts';
 import { generateWorld } from './world/index.ts';
+import { registerApp, registerCompression, registerValidators, VALIDATED_HOSTS } from './serving.ts';
 
 export interface SimOptions {
   port?: number;
@@ -64,6 +64,12 @@ export async function buildSim(opts: SimOptions = {}): Promise<{ app: FastifyIns
   );
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
+  await registerCompression(app);
+  registerValidators(
+    app,
+    hosts.filter((h) => VALIDATED_HOSTS.includes(h.name)).map((h) => h.prefix),
+  );
+
   const prefixed = hosts.filter((h) => h.prefix !== '');
   app.addHook('onRequest', async (req, reply) => {
     const url = req.url;
@@ -83,20 +89,7 @@ export async function buildSim(opts: SimOptions = {}): Promise<{ app: FastifyIns
 
   const appDir = path.resolve(opts.appDir ?? 'dist');
   if (fs.existsSync(path.join(appDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: appDir,
-      prefix: '/',
-      wildcard: true,
-      index: ['index.html'],
-      setHeaders(res, file) {
-        // Hashed bundles never change; the page itself must always be revalidated.
-        if (file.includes(`${path.sep}assets${path.sep}`)) {
-          res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-        } else {
-          res.setHeader('cache-control', 'no-cache');
-        }
-      },
-    });
+    await registerApp(app, appDir);
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/plain').send('The app is not built yet: run "npm run build", then restart.'),
