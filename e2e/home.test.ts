@@ -127,6 +127,40 @@ test('"Sign Up" in the intro closes it and asks to sign in', async ({ page, sim:
   await expect(page.locator('ion-alert')).toBeVisible();
 });
 
+test('a link in the terms opens outside the app, in the modal and on the terms screen', async ({
+  page,
+  context,
+  sim: _sim,
+}) => {
+  // The community web site is answered here; nothing leaves the machine.
+  await context.route('https://www.larkmoor.example/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<h1>Larkmoor web site</h1>' }),
+  );
+  await openApp(page, '/app/');
+  const app = page.url();
+  const terms = termsModal(page);
+  const popup = page.waitForEvent('popup', { timeout: 10000 });
+  await terms.getByRole('link', { name: 'the community web site' }).click();
+  const site = await popup;
+  expect(site.url()).toBe('https://www.larkmoor.example/');
+  expect(await site.evaluate(() => window.opener)).toBeNull();
+  await site.close();
+  expect(page.url()).toBe(app);
+  await expect(terms.getByText('User Agreement', { exact: true })).toBeVisible();
+  expect(await stored(page)).toEqual({ version: null, status: null, at: null });
+
+  await terms.locator('ion-button', { hasText: 'I Agree' }).click();
+  await introModal(page).locator('ion-button', { hasText: 'No Thanks' }).click();
+  await page.evaluate(() => (location.hash = '#/app/eula'));
+  const screen = page.locator('.screen[data-state="app.eula"]');
+  await expect(screen).toBeVisible();
+  const again = page.waitForEvent('popup', { timeout: 10000 });
+  await screen.getByRole('link', { name: 'the community web site' }).click();
+  await (await again).close();
+  await expect(screen).toBeVisible();
+  expect(page.url()).toContain('#/app/eula');
+});
+
 test('declining asks first, and "Cancel" returns to the terms', async ({ page, sim: _sim }) => {
   await openApp(page, '/app/');
   const terms = termsModal(page);
