@@ -296,4 +296,42 @@ test.describe('past the terms', () => {
     const kept = await page.evaluate((b) => localStorage.getItem('appData') === b, before);
     expect(kept, 'the stored directory is unchanged').toBe(true);
   });
+
+  test('the shared style sheet keeps the last word over the styles of pages loaded after start-up', async ({
+    page,
+    request,
+    sim: _sim,
+  }) => {
+    // The community's sheet also styles the map and the help tabs, which load with their pages.
+    await page.route('**/cdn/css/larkmoor-app.css', async (route) => {
+      const served = await route.fetch();
+      const rules =
+        '.leaflet-container { background-color: rgb(10, 20, 30); }\n' +
+        'ion-segment-button { text-transform: uppercase; }\n';
+      await route.fulfill({ response: served, body: (await served.text()) + rules });
+    });
+    await openApp(page, '/app/');
+    const shared = page.locator('link[rel="stylesheet"][href$="/css/larkmoor-app.css"]');
+    await expect.poll(() => shared.evaluate((l) => (l as HTMLLinkElement).sheet !== null)).toBe(true);
+
+    const dir = (await (await request.get('/api/json/LarkmoorApp.json')).json()) as {
+      locations: Array<{ id: string }>;
+    };
+    const place = '/app/locations/commercial/browsed/' + encodeURIComponent(dir.locations[0].id);
+    await page.evaluate((a) => (location.hash = '#' + a), place);
+    const map = page.locator('.screen[data-state="app.locations-commercial-single"] .leaflet-container');
+    await expect(map).toBeVisible();
+    await expect(map).toHaveCSS('background-color', 'rgb(10, 20, 30)');
+
+    await page.evaluate(() => (location.hash = '#/app/help'));
+    const tab = page.locator('.screen[data-state="app.help"] ion-segment-button').first();
+    await expect(tab).toBeVisible();
+    await expect(tab).toHaveCSS('text-transform', 'uppercase');
+
+    // Within the app, its own rules still take precedence over those of the screen kit's components.
+    await page.evaluate(() => (location.hash = '#/app/calendar'));
+    const title = page.locator('.screen[data-state="app.calendar"] .cal-event-title').first();
+    await expect(title).toBeVisible({ timeout: 20000 });
+    await expect(title).toHaveCSS('font-weight', '600');
+  });
 });
