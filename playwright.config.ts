@@ -11,8 +11,20 @@ export default defineConfig({
   expect: { timeout: 10000 },
   reporter: [['list']],
   globalSetup: './e2e/globalSetup.ts',
+  // Every journey runs on a large phone and on a small one.
+  projects: [
+    { name: 'large-phone', use: { ...devices['Pixel 7'] } },
+    {
+      name: 'small-phone',
+      use: {
+        ...devices['Pixel 7'],
+        viewport: { width: 320, height: 640 },
+        screen: { width: 320, height: 640 },
+        deviceScaleFactor: 2,
+      },
+    },
+  ],
   use: {
-    ...devices['Pixel 7'],
     browserName: 'chromium',
     baseURL: process.env.E2E_BASE_URL,
     launchOptions: {

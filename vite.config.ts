@@ -1,6 +1,30 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { precompress } from './sim/precompress.ts';
+import type { ChildNode, Plugin as CssPlugin } from 'postcss';
+import { APP_STYLE_LAYER } from './src/platform/appStyleLayer.ts';
+
+/**
+ * Puts each style sheet of the build into the app's layer (styles added at run time join it in
+ * src/platform/appStyleLayer.ts). The community's shared style sheet stays unlayered, so its rules
+ * take precedence over the app's own however late a page's styles load. `@charset`, `@import` and
+ * bare `@layer` statements stay at the top level, where they belong.
+ */
+function layerBuiltStyles(): CssPlugin {
+  const staysOutside = (node: ChildNode) =>
+    node.type === 'atrule' &&
+    (node.name === 'charset' || node.name === 'import' || (node.name === 'layer' && !node.nodes));
+  return {
+    postcssPlugin: 'app-style-layer',
+    Once(root, { AtRule }) {
+      const inner = root.nodes.filter((node) => !staysOutside(node));
+      if (!inner.some((node) => node.type !== 'comment')) return;
+      const layer = new AtRule({ name: 'layer', params: APP_STYLE_LAYER });
+      layer.append(inner);
+      root.append(layer);
+    },
+  };
+}
 
 // `npm run dev` proxies every outside host to a running simulated community.
 const sim = process.env.SIM_URL ?? 'http://localhost:8100';
@@ -29,6 +53,7 @@ const proxied = [
 export default defineConfig({
   plugins: [vue(), precompress()],
   base: './',
+  css: { postcss: { plugins: [layerBuiltStyles()] } },
   build: {
     outDir: 'dist',
     target: 'es2022',

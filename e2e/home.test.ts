@@ -127,6 +127,40 @@ test('"Sign Up" in the intro closes it and asks to sign in', async ({ page, sim:
   await expect(page.locator('ion-alert')).toBeVisible();
 });
 
+test('a link in the terms opens outside the app, in the modal and on the terms screen', async ({
+  page,
+  context,
+  sim: _sim,
+}) => {
+  // The community web site is answered here; nothing leaves the machine.
+  await context.route('https://www.larkmoor.example/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<h1>Larkmoor web site</h1>' }),
+  );
+  await openApp(page, '/app/');
+  const app = page.url();
+  const terms = termsModal(page);
+  const popup = page.waitForEvent('popup', { timeout: 10000 });
+  await terms.getByRole('link', { name: 'the community web site' }).click();
+  const site = await popup;
+  expect(site.url()).toBe('https://www.larkmoor.example/');
+  expect(await site.evaluate(() => window.opener)).toBeNull();
+  await site.close();
+  expect(page.url()).toBe(app);
+  await expect(terms.getByText('User Agreement', { exact: true })).toBeVisible();
+  expect(await stored(page)).toEqual({ version: null, status: null, at: null });
+
+  await terms.locator('ion-button', { hasText: 'I Agree' }).click();
+  await introModal(page).locator('ion-button', { hasText: 'No Thanks' }).click();
+  await page.evaluate(() => (location.hash = '#/app/eula'));
+  const screen = page.locator('.screen[data-state="app.eula"]');
+  await expect(screen).toBeVisible();
+  const again = page.waitForEvent('popup', { timeout: 10000 });
+  await screen.getByRole('link', { name: 'the community web site' }).click();
+  await (await again).close();
+  await expect(screen).toBeVisible();
+  expect(page.url()).toContain('#/app/eula');
+});
+
 test('declining asks first, and "Cancel" returns to the terms', async ({ page, sim: _sim }) => {
   await openApp(page, '/app/');
   const terms = termsModal(page);
@@ -261,5 +295,43 @@ test.describe('past the terms', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15000 });
     const kept = await page.evaluate((b) => localStorage.getItem('appData') === b, before);
     expect(kept, 'the stored directory is unchanged').toBe(true);
+  });
+
+  test('the shared style sheet keeps the last word over the styles of pages loaded after start-up', async ({
+    page,
+    request,
+    sim: _sim,
+  }) => {
+    // The community's sheet also styles the map and the help tabs, which load with their pages.
+    await page.route('**/cdn/css/larkmoor-app.css', async (route) => {
+      const served = await route.fetch();
+      const rules =
+        '.leaflet-container { background-color: rgb(10, 20, 30); }\n' +
+        'ion-segment-button { text-transform: uppercase; }\n';
+      await route.fulfill({ response: served, body: (await served.text()) + rules });
+    });
+    await openApp(page, '/app/');
+    const shared = page.locator('link[rel="stylesheet"][href$="/css/larkmoor-app.css"]');
+    await expect.poll(() => shared.evaluate((l) => (l as HTMLLinkElement).sheet !== null)).toBe(true);
+
+    const dir = (await (await request.get('/api/json/LarkmoorApp.json')).json()) as {
+      locations: Array<{ id: string }>;
+    };
+    const place = '/app/locations/commercial/browsed/' + encodeURIComponent(dir.locations[0].id);
+    await page.evaluate((a) => (location.hash = '#' + a), place);
+    const map = page.locator('.screen[data-state="app.locations-commercial-single"] .leaflet-container');
+    await expect(map).toBeVisible();
+    await expect(map).toHaveCSS('background-color', 'rgb(10, 20, 30)');
+
+    await page.evaluate(() => (location.hash = '#/app/help'));
+    const tab = page.locator('.screen[data-state="app.help"] ion-segment-button').first();
+    await expect(tab).toBeVisible();
+    await expect(tab).toHaveCSS('text-transform', 'uppercase');
+
+    // Within the app, its own rules still take precedence over those of the screen kit's components.
+    await page.evaluate(() => (location.hash = '#/app/calendar'));
+    const title = page.locator('.screen[data-state="app.calendar"] .cal-event-title').first();
+    await expect(title).toBeVisible({ timeout: 20000 });
+    await expect(title).toHaveCSS('font-weight', '600');
   });
 });

@@ -11,10 +11,20 @@ interface WeatherFile {
  * Puts the community's current weather file into the app's content database, as a download would.
  * The file is fetched outside the browser, whose own weather downloads these journeys hold off.
  */
-async function seedWeather(page: Page, request: APIRequestContext, stale = false): Promise<WeatherFile> {
+async function seedWeather(
+  page: Page,
+  request: APIRequestContext,
+  stale = false,
+  edit?: (file: WeatherFile) => void,
+): Promise<WeatherFile> {
   // The community serves stale weather to this request only.
   const headers: Record<string, string> = stale ? { cookie: 'simWeather=stale' } : {};
-  const served = await (await request.get('/api/json/WeatherDarkSky_lml.json', { headers })).text();
+  let served = await (await request.get('/api/json/WeatherDarkSky_lml.json', { headers })).text();
+  if (edit) {
+    const file = JSON.parse(served) as WeatherFile;
+    edit(file);
+    served = JSON.stringify(file);
+  }
   const text = await page.evaluate(async (body) => {
     await new Promise<void>((resolve, reject) => {
       const open = indexedDB.open('content', 1);
@@ -193,4 +203,26 @@ test('a garbled download keeps the last good weather on the tile', async ({
   // Past the tile's next 5-second check, which reads the document again.
   await page.waitForTimeout(6000);
   await expect(page.locator('.weather-temperature')).toHaveText(`${r(file.currently.temperature)}°`);
+});
+
+test('on narrow phones every home tile stays on the screen, also with a long weather summary', async ({
+  page,
+  request,
+  sim,
+}) => {
+  await sim.fault({ host: 'api', path: WEATHER_FILE, mode: 'status', status: 503 });
+  await openApp(page, '/app/');
+  const summary = 'Light rain and breezy until evening, then mostly cloudy with isolated thunderstorms';
+  await seedWeather(page, request, false, (f) => (f.currently.summary = summary));
+  await page.reload();
+  const home = page.locator('.screen[data-state="app.home"]');
+  await expect(home.locator('.weather-summary')).toHaveText(summary);
+  for (const width of [320, 360]) {
+    await page.setViewportSize({ width, height: 640 });
+    const boxes = await home
+      .locator('.tile, .tile > *')
+      .evaluateAll((els) => els.map((el) => [el.className, el.getBoundingClientRect().right] as const));
+    expect(boxes.length).toBeGreaterThan(8);
+    for (const [name, right] of boxes) expect(right, `${name} at ${width} px`).toBeLessThanOrEqual(width);
+  }
 });

@@ -12,6 +12,10 @@ import { startApp } from './app/startApp.ts';
 import { vSafeSrc } from './platform/safeSrc.ts';
 import { vSafeHref } from './platform/safeHref.ts';
 import { reportFailure } from './platform/log.ts';
+import { layerRuntimeStyles } from './platform/appStyleLayer.ts';
+
+// Before any component adds its styles, so that they join the app's layer too.
+layerRuntimeStyles();
 
 const nav = navigator();
 const app = createApp(App).use(IonicVue, { swipeBackEnabled: false }).use(nav.router);

@@ -36,6 +36,16 @@ describe('http client', () => {
     expect(Object.keys(headers).sort()).toEqual(['cache-control', 'content-type']);
   });
 
+  it('keeps a no-cache GET a simple request: no-store, and no header that would ask for a preflight', async () => {
+    const { client, seen } = recorder(() => new Response('{}'));
+    await client.request({ url: 'https://h/terms.json', noCache: true });
+    await client.request({ url: 'https://h/other.json' });
+    expect(seen.map((s) => [s.init.cache, s.init.headers])).toEqual([
+      ['no-store', {}],
+      ['default', {}],
+    ]);
+  });
+
   it('fails clearly on a body that is not JSON, a time-out, and a non-2xx answer', async () => {
     await expect(
       recorder(() => new Response('{"broken": tru')).client.request({ url: 'https://h/x' }),

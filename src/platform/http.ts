@@ -16,7 +16,7 @@ export interface HttpRequest {
   json?: unknown;
   /** Default 30000 ms. */
   timeoutMs?: number;
-  /** Bypass caches along the way. */
+  /** Never answered from, nor kept in, the local cache. */
   noCache?: boolean;
   /** How to read the body (default: json). */
   responseType?: 'json' | 'text';
@@ -76,7 +76,6 @@ export function createFetchHttp(fetchImpl: typeof fetch = (...a) => fetch(...a))
         body = JSON.stringify(req.json);
         setDefault(headers, 'Content-Type', 'application/json');
       }
-      if (req.noCache) setDefault(headers, 'Cache-Control', 'no-cache');
       const ctrl = new AbortController();
       const timeoutMs = req.timeoutMs ?? 30000;
       const timer = setTimeout(() => ctrl.abort(), timeoutMs);
@@ -87,6 +86,8 @@ export function createFetchHttp(fetchImpl: typeof fetch = (...a) => fetch(...a))
           headers,
           body,
           signal: ctrl.signal,
+          // no-store alone keeps the answer out of the local cache; a Cache-Control request header
+          // would make every cross-origin GET wait for a preflight.
           cache: req.noCache ? 'no-store' : 'default',
         });
       } catch {
