@@ -11,6 +11,7 @@ import {
   applyFilterSet,
   copyFilterModel,
   filterSetFromModel,
+  filterSetOfRecord,
   runFilterChain,
   type FilterModel,
   type FilterSet,
@@ -230,10 +231,7 @@ export function createSalesResults(deps: SalesResultsDeps) {
       const set = storySlot()?.jsonFilter;
       return set && typeof set === 'object' ? set : undefined;
     }
-    const f = entry.params.Filters;
-    if (!f || typeof f !== 'object') return undefined; // none, or the ":Filters" placeholder
-    const set = (f as { Filters?: unknown }).Filters;
-    return set && typeof set === 'object' && !Array.isArray(set) ? (set as FilterSet) : undefined;
+    return filterSetOfRecord(entry.params.Filters);
   }
 
   /** Every time the list or the map is about to show. */

@@ -15,6 +15,10 @@ import { useOurHomesCtrl } from './ourHomesCtrl.ts';
 import { useOurHomesSeriesCtrl } from './ourHomesSeriesCtrl.ts';
 import { useOurHomesModelCtrl } from './ourHomesModelCtrl.ts';
 import { useOurHomesModelVirtualTourCtrl } from './ourHomesModelVirtualTourCtrl.ts';
+import { createSalesResults } from '../homefinder/SalesResultsCtrl.ts';
+import { defaultFilterModel } from '../homefinder/filters.ts';
+import { L } from '../homefinder/listingRecord.ts';
+import { record } from '../homefinder/testListings.ts';
 
 const SERIES = [
   { id: 15, name: 'Summit Homes', acf: { menu_order: 3, main_image: 'https://x/s.jpg' } },
@@ -165,8 +169,11 @@ describe('Our Homes screen', () => {
     ctrl.shop(ctrl.cards.value[1]);
     ctrl.open(ctrl.cards.value[2]);
     expect(went).toEqual([
-      ['app.salesresults.list', { Filters: { homesites: true, new: true, preowned: true, series: 'V' } }],
-      ['app.salesresults.list', { Filters: { homesites: true, new: true, preowned: true } }],
+      [
+        'app.salesresults.list',
+        { Filters: { Filters: { homesites: true, new: true, preowned: true, series: 'V' } } },
+      ],
+      ['app.salesresults.list', { Filters: { Filters: { homesites: true, new: true, preowned: true } } }],
       ['app.ourhomesSeries', { series: '15' }],
     ]);
   });
@@ -201,7 +208,10 @@ describe('one series', () => {
     ctrl.available(ctrl.cards.value[2]);
     expect(went).toEqual([
       ['app.ourhomesModels', { series: '17', model: 'willow' }],
-      ['app.salesresults.list', { Filters: { homesites: true, model: 'Willow', new: true, preowned: true } }],
+      [
+        'app.salesresults.list',
+        { Filters: { Filters: { homesites: true, model: 'Willow', new: true, preowned: true } } },
+      ],
     ]);
   });
 
@@ -233,7 +243,10 @@ describe('one model', () => {
     ctrl.availableHomes();
     ctrl.virtualTour();
     expect(went).toEqual([
-      ['app.salesresults.list', { Filters: { homesites: true, model: 'Willow', new: true, preowned: true } }],
+      [
+        'app.salesresults.list',
+        { Filters: { Filters: { homesites: true, model: 'Willow', new: true, preowned: true } } },
+      ],
       ['app.ourhomesModelsVirtualTour', { series: '17', model: 'willow', tour: 'Ab12 x/y' }],
     ]);
   });
@@ -268,5 +281,59 @@ describe('virtual tour', () => {
   it('shows no frame without a tour', () => {
     const { ctrl } = mount(useOurHomesModelVirtualTourCtrl, { tour: ':tour' });
     expect(ctrl.src.value).toBe('');
+  });
+});
+
+describe('the model-home buttons open the home search with their filter set', () => {
+  const LISTINGS = [
+    record({ SaleType: 'N', SeriesNumber: 'V', Model: 'Willow' }),
+    record({ SaleType: 'P', SeriesNumber: 'V', Model: 'Cedar' }),
+    record({ SaleType: 'N', SeriesNumber: '6', Model: 'Willowbrook' }),
+    record({ SaleType: 'L', SeriesNumber: '', Model: '' }),
+  ];
+
+  /** The real results screen, entered with what a button handed to the navigator. */
+  function resultsScreen() {
+    const results = createSalesResults({
+      hf: {
+        all: () => LISTINGS,
+        doHFUpdate: async () => undefined,
+        getFilterLists: () => ({}) as never,
+        filterModel: defaultFilterModel,
+        preloadHFImages: () => undefined,
+      },
+      kit: async () => kit,
+      go: () => undefined,
+      analytics: () => undefined,
+      log: { info: () => undefined, warn: () => undefined, error: () => undefined },
+      takeReturnMarker: () => false,
+    });
+    return (hand: [string, Record<string, unknown>] | undefined) => {
+      expect(hand?.[0]).toBe('app.salesresults.list');
+      results.enter({ state: hand![0], params: hand![1] });
+      return results.filtered.value.map((r) => r[L.MODEL]);
+    };
+  }
+
+  it('a series shows its homes, a model only its own, one search after the other', async () => {
+    await svc.getSeries();
+    const show = resultsScreen();
+    const ourHomes = mount(useOurHomesCtrl, { seriesData: SERIES }).ctrl;
+    ourHomes.shop(ourHomes.cards.value.find((c) => c.id === '17')!);
+    expect(show(went.at(-1))).toEqual(['Willow', 'Cedar']);
+
+    const series = mount(useOurHomesSeriesCtrl, { series: '17' }).ctrl;
+    await series.done;
+    series.available(series.cards.value.find((c) => c.slug === 'willow')!);
+    expect(show(went.at(-1))).toEqual(['Willow']);
+
+    const one = mount(useOurHomesModelCtrl, { series: '17', model: 'cedar' }).ctrl;
+    await one.done;
+    one.availableHomes();
+    expect(show(went.at(-1))).toEqual(['Cedar']);
+
+    // A series outside the table: every kind, no series restriction.
+    ourHomes.shop(ourHomes.cards.value.find((c) => c.id === '99')!);
+    expect(show(went.at(-1))).toEqual(['Willow', 'Cedar', 'Willowbrook', '']);
   });
 });

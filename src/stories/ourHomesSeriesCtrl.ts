@@ -4,6 +4,7 @@ import { computed, shallowRef } from 'vue';
 import { navigator } from '../app/navigator.ts';
 import { useScreen } from '../app/screenContext.ts';
 import { services } from '../app/services.ts';
+import { filterSetRecord } from '../homefinder/filters.ts';
 import { analytics } from '../platform/analytics.ts';
 import { screenKit } from '../platform/screenKit.ts';
 import type { WpModel, WpSeries } from './OurHomesService.ts';
@@ -95,6 +96,8 @@ export function useOurHomesSeriesCtrl() {
       void navigator().goState('app.ourhomesModels', { series: card.seriesId, model: card.slug });
     },
     available: (card: ModelCard) =>
-      void navigator().goState('app.salesresults.list', { Filters: modelFilterSet(card.name) }),
+      void navigator().goState('app.salesresults.list', {
+        Filters: filterSetRecord(modelFilterSet(card.name)),
+      }),
   };
 }
