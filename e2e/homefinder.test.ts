@@ -97,6 +97,33 @@ test('the filter panel changes the count and the list', async ({ page, sim: _sim
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });
 
+test('a hamlet of another area is cleared when the area changes', async ({ page, sim: _sim }) => {
+  await openResults(page);
+  await openFilters(page);
+  const area = page.locator('select[name="area"]');
+  const hamlet = page.locator('select[name="hamlet"]');
+  await area.selectOption({ index: 1 });
+  await hamlet.selectOption({ index: 1 });
+  const chosen = await hamlet.inputValue();
+  expect(chosen).not.toBe('');
+  await expect.poll(() => countOf(page)).not.toBe('0');
+  // Another area: its hamlets only, none chosen, and the area's listings counted.
+  await area.selectOption({ index: 2 });
+  await expect(hamlet.locator('option', { hasText: chosen })).toHaveCount(0);
+  await expect(hamlet).toHaveValue('');
+  await expect.poll(() => countOf(page)).not.toBe('0');
+  await hamlet.selectOption({ index: 1 });
+  const second = await hamlet.inputValue();
+  expect(second).not.toBe('');
+  // Back to every area: that hamlet is offered there too, so it stays.
+  await area.selectOption('');
+  await expect(hamlet).toHaveValue(second);
+  await expect.poll(() => countOf(page)).not.toBe('0');
+  await page.screenshot({ path: 'test-results/homefinder-hamlet.png' });
+  await resultsButton(page).click();
+  await expect(cards(page).first()).toBeVisible();
+});
+
 test('returning from a listing keeps the list, its filters and its scroll position', async ({
   page,
   sim,

@@ -252,6 +252,31 @@ describe('filter runs and entries', () => {
     expect(s.ctrl.hamletGroupHeading.value).toBe('*Hamlets in Wyncote Hills Area*');
   });
 
+  it('a hamlet that the newly chosen area does not offer is cleared; one it offers stays', () => {
+    const s = setup([
+      record({ Hamlet: 'Briar Glen', AreaId: 2 }),
+      record({ Hamlet: 'Aster Row', AreaId: 1 }),
+      record({ Hamlet: 'Oakley Chase', AreaId: 1 }),
+    ]);
+    s.ctrl.enter({ state: 'app.salesresults.list', params: {} });
+    s.ctrl.state.filterModel.hamlet = 'Briar Glen';
+    s.ctrl.statusChange('hamlet');
+    expect(s.ctrl.state.countLabel).toBe('1');
+    s.ctrl.state.filterModel.area = '1';
+    s.ctrl.statusChange('area');
+    expect(s.ctrl.state.filterModel.hamlet).toBe('');
+    expect(s.ctrl.state.countLabel).toBe('2');
+    s.ctrl.state.filterModel.hamlet = 'Aster Row';
+    s.ctrl.statusChange('hamlet');
+    // "Any" area offers every hamlet.
+    for (const area of ['1', '']) {
+      s.ctrl.state.filterModel.area = area;
+      s.ctrl.statusChange('area');
+      expect(s.ctrl.state.filterModel.hamlet).toBe('Aster Row');
+      expect(s.ctrl.state.countLabel).toBe('1');
+    }
+  });
+
   it('the price runs the chain 600 ms after the last keystroke', () => {
     const s = setup([record({ CurrentPrice: '$100,000' }), record({ CurrentPrice: '$300,000' })]);
     s.ctrl.enter({ state: 'app.salesresults.list', params: {} });

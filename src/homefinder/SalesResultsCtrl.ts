@@ -170,7 +170,27 @@ export function createSalesResults(deps: SalesResultsDeps) {
     state.countLabel = countLabel(filtered.value.length);
   }
 
+  const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+  /** The hamlets the panel offers for an area, by name ("" offers all). */
+  function offeredHamlets(area: string) {
+    return state.filterLists.hamlets
+      .filter((h) => area === '' || String(h.area).includes(area))
+      .slice()
+      .sort((x, y) => (x.name < y.name ? -1 : x.name > y.name ? 1 : 0));
+  }
+
+  /** A hamlet of another area would leave the choice blank and the results empty. */
+  function dropHamletOutsideArea() {
+    const m = state.filterModel;
+    const hamlet = textOf(m.hamlet);
+    if (hamlet === '') return;
+    const known = state.filterLists.hamlets.some((h) => h.name === hamlet);
+    if (known && !offeredHamlets(textOf(m.area)).some((h) => h.name === hamlet)) m.hamlet = '';
+  }
+
   function statusChange(what: string) {
+    if (what === 'area') dropHamletOutsideArea();
     if (currentList.value.length === 0) {
       closeLoadingAfter(500);
       state.loaded = true;
@@ -341,14 +361,7 @@ export function createSalesResults(deps: SalesResultsDeps) {
     statusChange('sqft');
   }
 
-  const hamletOptions = computed(() => {
-    const area = state.filterModel.area;
-    const a = area === null || area === undefined ? '' : String(area);
-    return state.filterLists.hamlets
-      .filter((h) => a === '' || String(h.area).includes(a))
-      .slice()
-      .sort((x, y) => (x.name < y.name ? -1 : x.name > y.name ? 1 : 0));
-  });
+  const hamletOptions = computed(() => offeredHamlets(textOf(state.filterModel.area)));
 
   const hamletGroupHeading = computed(() =>
     state.hamletGroupTitle ? '*Hamlets in ' + state.hamletGroupTitle + ' Area*' : '',
