@@ -191,15 +191,9 @@ async function openMap(page: Page) {
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 12000 });
 }
 
-test('the map shows pins by kind and the card of a chosen listing', async ({ page, sim: _sim }) => {
-  await openResults(page);
-  await openMap(page);
+/** Taps the pin nearest to the upper middle of the map. */
+async function choosePin(page: Page) {
   const pinsShown = page.locator('.results-map-area .map-kit-pin img');
-  await expect(pinsShown.first()).toBeVisible();
-  const sources = await pinsShown.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
-  expect(sources.some((s) => /pin-(circle-)?(new|preowned|homesite)\.png$/.test(s))).toBe(true);
-  await page.screenshot({ path: 'test-results/homefinder-map.png' });
-  // Choose a pin near the middle of the map.
   const box = (await mapArea(page).boundingBox())!;
   const handles = await pinsShown.elementHandles();
   let best = handles[0];
@@ -214,6 +208,19 @@ test('the map shows pins by kind and the card of a chosen listing', async ({ pag
     if (d < bestD) [best, bestD] = [h, d];
   }
   await best.click();
+}
+
+const greenPin = (page: Page) => page.locator('.results-map-area .map-kit-pin img[src*="green"]');
+
+test('the map shows pins by kind and the card of a chosen listing', async ({ page, sim: _sim }) => {
+  await openResults(page);
+  await openMap(page);
+  const pinsShown = page.locator('.results-map-area .map-kit-pin img');
+  await expect(pinsShown.first()).toBeVisible();
+  const sources = await pinsShown.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+  expect(sources.some((s) => /pin-(circle-)?(new|preowned|homesite)\.png$/.test(s))).toBe(true);
+  await page.screenshot({ path: 'test-results/homefinder-map.png' });
+  await choosePin(page);
   const card = page.locator('.results-map-card .listing-card');
   await expect(card).toBeVisible();
   await expect(card.locator('.listing-number')).toHaveText(/^(LLS|LNH)#\d+/);
@@ -235,6 +242,39 @@ test('the map shows pins by kind and the card of a chosen listing', async ({ pag
   await resultsButton(page).click();
   await expect(card).toHaveCount(0);
   await expect(page.locator('.results-map-area .map-kit-pin img[src*="green"]')).toHaveCount(0);
+});
+
+test('the chosen listing is marked and centred again after LIST and MAP', async ({ page, sim: _sim }) => {
+  await openResults(page);
+  await openMap(page);
+  await choosePin(page);
+  const card = page.locator('.results-map-card .listing-card');
+  await expect(card).toBeVisible();
+  const key = await card.getAttribute('data-key');
+  await expect(greenPin(page)).toHaveCount(1);
+  // Drag the map so that the chosen pin is off centre.
+  const box = (await mapArea(page).boundingBox())!;
+  const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const offCentre = async () => {
+    const g = (await greenPin(page).boundingBox())!;
+    return Math.hypot(g.x + g.width / 2 - middle.x, g.y + g.height / 2 - middle.y);
+  };
+  await page.mouse.move(middle.x, box.y + 60);
+  await page.mouse.down();
+  await page.mouse.move(middle.x - 80, box.y + 160, { steps: 8 });
+  await page.mouse.up();
+  await expect.poll(offCentre).toBeGreaterThan(100);
+
+  await page.locator('.bar-switch', { hasText: 'LIST' }).click();
+  await expect(cards(page).first()).toBeVisible();
+  await openMap(page);
+  await expect(greenPin(page)).toHaveCount(1);
+  await expect.poll(offCentre).toBeLessThan(50);
+  await page.screenshot({ path: 'test-results/homefinder-map-selection-kept.png' });
+  // Tapping the marked pin shows its card again.
+  await greenPin(page).click();
+  await expect(card).toBeVisible();
+  await expect(card).toHaveAttribute('data-key', key!);
 });
 
 test("the map's extent comes back after switching to the list and back", async ({ page, sim: _sim }) => {

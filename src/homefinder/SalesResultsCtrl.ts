@@ -148,6 +148,8 @@ export function createSalesResults(deps: SalesResultsDeps) {
   /** Whether an entry has loaded the list yet, and the last filter set an entry applied. */
   let entered = false;
   let appliedSet: string | undefined;
+  /** The listing the map marks; it outlives the card (and the map) until the search changes. */
+  let selection: ListingRecord | null = null;
 
   const event = (name: string, contentType: string, itemId: string | number) =>
     track()?.event(name, contentType, String(itemId));
@@ -200,7 +202,10 @@ export function createSalesResults(deps: SalesResultsDeps) {
     const model = toRaw(state.filterModel);
     filtered.value = markRaw(runFilterChain(currentList.value, model));
     const signature = modelSignature(model) + '|' + currentList.value.length;
-    if (signature !== lastSignature) state.filterChanged = true;
+    if (signature !== lastSignature) {
+      state.filterChanged = true;
+      selection = null;
+    }
     lastSignature = signature;
     state.firstPagePending = true;
     const area = model.area === null || model.area === undefined ? '' : String(model.area);
@@ -419,9 +424,17 @@ export function createSalesResults(deps: SalesResultsDeps) {
     select(listing: ListingRecord | null) {
       state.selected = listing ? markRaw(listing) : null;
       state.cardShown = listing !== null;
+      selection = state.selected;
     },
+    /** A click beside the pins: the card goes and nothing is chosen any more. */
     hideCard() {
       state.cardShown = false;
+      selection = null;
+    },
+    /** The chosen listing, for the map to mark again when it is built, while the filters keep it. */
+    selectionOnReturn(): ListingRecord | undefined {
+      const key = selection?.[L.KEY];
+      return selection ? filtered.value.find((r) => r[L.KEY] === key) : undefined;
     },
     closeLoadingSoon() {
       closeLoadingAfter(0);
