@@ -112,6 +112,27 @@ test('"Our Homes" stays on Homes & Villas while the stories site is down', async
   await expect(screen(page, 'app.ourhomes').locator('.series-card')).toHaveCount(6);
 });
 
+test('going back while "Our Homes" is still fetching stays where the user went', async ({ page, sim }) => {
+  await openHomesVillas(page);
+  await sim.fault({ host: 'stories', mode: 'slow', delayMs: 3000 });
+  const ourHomesRow = screen(page, 'app.homesvillas').locator('.homes-villas-row', { hasText: 'Our Homes' });
+  await ourHomesRow.click();
+  await expect(page.locator('ion-loading')).toHaveCount(1);
+  await page.goBack();
+  await expect(screen(page, 'app.home')).toBeVisible();
+  // The wait ends with the leaving, and the late answer opens nothing.
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 1500 });
+  await page.waitForTimeout(3500);
+  await expect(page).toHaveURL(/#\/app\/$/);
+  await expect(screen(page, 'app.home')).toBeVisible();
+  await expect(screen(page, 'app.ourhomes')).toHaveCount(0);
+
+  await sim.clearFaults();
+  await screen(page, 'app.home').locator('.tile', { hasText: 'Homes & Villas' }).click();
+  await ourHomesRow.click();
+  await expect(screen(page, 'app.ourhomes').locator('.series-card')).toHaveCount(6);
+});
+
 test('the series and model buttons show only the homes of that series or that model', async ({
   page,
   request,

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createApp, defineComponent, nextTick, ref } from 'vue';
+import { createApp, defineComponent, nextTick, ref, shallowRef } from 'vue';
 import { SCREEN_CONTEXT } from '../app/screenContext.ts';
 import { overrideService, resetServices } from '../app/services.ts';
 import { setNavigator, type Navigator, type ScreenEntry } from '../app/navigator.ts';
@@ -55,6 +55,10 @@ let rec: RecordingAnalytics;
 let went: Array<[string, Record<string, unknown>]>;
 let answers: Record<string, unknown>;
 let svc: OurHomesService;
+/** The screen the user is on, as the navigator tells it. */
+let here: ReturnType<typeof shallowRef<{ address: string }>>;
+/** While set, the stories site answers only once it resolves. */
+let gate: Promise<void> | undefined;
 const apps: Array<{ unmount(): void }> = [];
 
 beforeEach(() => {
@@ -64,7 +68,10 @@ beforeEach(() => {
   rec = createRecordingAnalytics();
   setAnalytics(rec);
   went = [];
+  here = shallowRef({ address: '/app/homesvillas' });
+  gate = undefined;
   setNavigator({
+    current: here,
     goState: async (name: string, params: Record<string, unknown> = {}) => {
       went.push([name, params]);
       return true;
@@ -83,6 +90,7 @@ beforeEach(() => {
   };
   const http: HttpClient = {
     async request<T>(req: { url: string; query?: Array<[string, string]> }) {
+      await gate;
       const url = withQuery(req.url, req.query);
       const key = Object.keys(answers).find((k) => url.includes(k));
       if (!key) return { status: 404, data: '{"code":"rest_no_route"}' as T, headers: {} };
@@ -143,6 +151,55 @@ describe('entering Our Homes', () => {
     expect(await openOurHomes()).toBe(false);
     expect(went).toEqual([]);
     expect(overlays().at(-1)?.[0]).toBe('loading-closed');
+  });
+
+  it('does not open once the user has left, and closes its spinner as he leaves', async () => {
+    let answer!: () => void;
+    gate = new Promise((r) => (answer = r));
+    const opening = openOurHomes();
+    await flush();
+    expect(overlays()).toEqual([['loading', '']]);
+    here.value = { address: '/app/' };
+    await flush();
+    expect(overlays()).toEqual([
+      ['loading', ''],
+      ['loading-closed', ''],
+    ]);
+    answer();
+    expect(await opening).toBe(false);
+    expect(went).toEqual([]);
+    expect(overlays()).toHaveLength(2);
+  });
+
+  it('closes its spinner when the user left before it came up', async () => {
+    let answer!: () => void;
+    gate = new Promise((r) => (answer = r));
+    const opening = openOurHomes();
+    here.value = { address: '/app/' };
+    await flush();
+    expect(overlays()).toEqual([
+      ['loading', ''],
+      ['loading-closed', ''],
+    ]);
+    answer();
+    expect(await opening).toBe(false);
+  });
+
+  it('a tap after coming back opens the screen, though the first fetch still runs', async () => {
+    let answer!: () => void;
+    gate = new Promise((r) => (answer = r));
+    const first = openOurHomes();
+    await flush();
+    here.value = { address: '/app/' };
+    here.value = { address: '/app/homesvillas' };
+    const again = openOurHomes();
+    // A second tap on the same screen waits for the same opening.
+    expect(openOurHomes()).toBe(again);
+    await flush();
+    answer();
+    expect(await first).toBe(false);
+    expect(await again).toBe(true);
+    expect(went).toEqual([['app.ourhomes', { seriesData: SERIES }]]);
   });
 
   it('the Homes & Villas entries lead to Our Homes, the search without filters and the saved homes', async () => {
