@@ -198,3 +198,16 @@ test('the series and model buttons show only the homes of that series or that mo
   await screen(page, 'app.ourhomesModels').locator('.available-homes').click();
   await expectOnly([busiest]);
 });
+
+test('an unknown series shows a notice and leads to the series there are', async ({ page, sim }) => {
+  await acceptTerms(page);
+  await openApp(page, '/app/ourhomes/99');
+  const here = screen(page, 'app.ourhomesSeries');
+  await expect(here.locator('.series-missing')).toContainText('Series not found');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(here.locator('.model-card')).toHaveCount(0);
+  await here.locator('.missing-back').click();
+  await expect(screen(page, 'app.ourhomes').locator('.series-card')).toHaveCount(6);
+  const names = (await sim.analytics()).filter((e) => e.name === 'Series_Selected');
+  expect(names).toEqual([]);
+});

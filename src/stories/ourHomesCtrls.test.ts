@@ -285,6 +285,49 @@ describe('one series', () => {
   });
 });
 
+describe('a series the catalogue does not hold', () => {
+  it.each([
+    ['after Our Homes', true],
+    ['opened by its address', false],
+  ])('%s: a notice and the way back, no announcement', async (_name, listed) => {
+    if (listed) await svc.getSeries();
+    const { ctrl } = mount(useOurHomesSeriesCtrl, { series: '42' });
+    await ctrl.done;
+    expect(ctrl.missing.value).toBe(true);
+    expect(overlays().filter((o) => o[1] !== '')).toEqual([]);
+    expect(events().filter((e) => e[0] === 'Series_Selected')).toEqual([]);
+    expect(ctrl.cards.value).toEqual([]);
+    ctrl.toOurHomes();
+    await flush();
+    await flush();
+    expect(went).toEqual([['app.ourhomes', { seriesData: SERIES }]]);
+  });
+
+  it('opened by its address, a series of the catalogue is named from the list once it is found', async () => {
+    const { ctrl } = mount(useOurHomesSeriesCtrl, { series: '99' });
+    await ctrl.done;
+    expect(ctrl.missing.value).toBe(false);
+    expect(overlays()).toEqual([
+      ['loading', ''],
+      ['loading-closed', ''],
+      ['loading', 'Retrieving Garden Cottages'],
+      ['loading-closed', 'Retrieving Garden Cottages'],
+    ]);
+    expect(ctrl.heading.value).toEqual({ first: 'Garden', second: 'Cottages' });
+  });
+
+  it('without the list, a series of the table still shows; an unknown one gets the notice', async () => {
+    delete answers['larkmoor-models-category?'];
+    const known = mount(useOurHomesSeriesCtrl, { series: '17' }).ctrl;
+    await known.done;
+    expect(known.missing.value).toBe(false);
+    expect(known.cards.value.map((c) => c.slug)).toEqual(['cedar', 'aspen', 'willow']);
+    const unknown = mount(useOurHomesSeriesCtrl, { series: '42' }).ctrl;
+    await unknown.done;
+    expect(unknown.missing.value).toBe(true);
+  });
+});
+
 describe('one model', () => {
   it('shows the model, records it and opens its tour', async () => {
     const { ctrl } = mount(useOurHomesModelCtrl, { series: '17', model: 'willow' });
