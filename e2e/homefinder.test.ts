@@ -191,7 +191,7 @@ async function openMap(page: Page) {
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 12000 });
 }
 
-/** Taps the pin nearest to the upper middle of the map. */
+/** Taps the pin nearest to the upper middle of the map that no other pin or label covers. */
 async function choosePin(page: Page) {
   const pinsShown = page.locator('.results-map-area .map-kit-pin img');
   const box = (await mapArea(page).boundingBox())!;
@@ -205,7 +205,11 @@ async function choosePin(page: Page) {
       b.x + b.width / 2 - (box.x + box.width / 2),
       b.y + b.height / 2 - (box.y + box.height / 3),
     );
-    if (d < bestD) [best, bestD] = [h, d];
+    const uncovered = await h.evaluate((img) => {
+      const r = img.getBoundingClientRect();
+      return img.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+    });
+    if (uncovered && d < bestD) [best, bestD] = [h, d];
   }
   await best.click();
 }
@@ -271,8 +275,9 @@ test('the chosen listing is marked and centred again after LIST and MAP', async 
   await expect(greenPin(page)).toHaveCount(1);
   await expect.poll(offCentre).toBeLessThan(50);
   await page.screenshot({ path: 'test-results/homefinder-map-selection-kept.png' });
-  // Tapping the marked pin shows its card again.
-  await greenPin(page).click();
+  // Tapping the marked pin shows its card again (sent to the pin itself: a neighbour's price label
+  // may lie over it on a small screen).
+  await greenPin(page).dispatchEvent('click');
   await expect(card).toBeVisible();
   await expect(card).toHaveAttribute('data-key', key!);
 });
