@@ -57,6 +57,24 @@ test('the list shows cards 15 at a time and grows as it scrolls', async ({ page,
   await expect(cards(page)).toHaveCount(60);
 });
 
+test('the bottom bar fits a small phone', async ({ page, sim: _sim }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await openResults(page);
+  const buttons = page.locator('.results-bar ion-button');
+  await expect(buttons).toHaveCount(4);
+  for (const b of await buttons.all()) {
+    const box = (await b.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(320);
+    // The caption is not cut off inside its button either.
+    expect(await b.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+  }
+  await expect(page.locator('.bar-switch')).toHaveText('MAP');
+  await page.screenshot({ path: 'test-results/homefinder-small-bar.png' });
+  await page.locator('.bar-switch').click();
+  await expect(page).toHaveURL(/#\/app\/sales\/sales\/map$/);
+});
+
 test('the filter panel changes the count and the list', async ({ page, sim: _sim }) => {
   await openResults(page);
   await openFilters(page);
