@@ -224,7 +224,7 @@ async function choosePin(page: Page) {
       b.y + b.height / 2 - (box.y + box.height / 3),
     );
     const uncovered = await h.evaluate((img) => {
-      const r = img.getBoundingClientRect();
+      const r = (img as Element).getBoundingClientRect();
       return img.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
     });
     if (uncovered && d < bestD) [best, bestD] = [h, d];
