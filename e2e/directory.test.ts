@@ -447,3 +447,13 @@ for (const [phone, viewport] of [
     });
   });
 }
+
+test('an unknown category shows a notice and leads back to the categories', async ({ page, sim: _sim }) => {
+  await openApp(page, '/app/locations/commercial/999');
+  const here = page.locator('.screen[data-state="app.location-commercial-category"]');
+  await expect(here.locator('.category-missing')).toContainText('Category not found');
+  await expect(here.locator('.category-search')).toHaveCount(0);
+  await here.locator('.missing-back').click();
+  await expect(page).toHaveURL(/#\/app\/locations\/commercial$/);
+  await expect(page.locator('.business-search input')).toBeVisible();
+});

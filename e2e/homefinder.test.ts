@@ -57,6 +57,24 @@ test('the list shows cards 15 at a time and grows as it scrolls', async ({ page,
   await expect(cards(page)).toHaveCount(60);
 });
 
+test('the bottom bar fits a small phone', async ({ page, sim: _sim }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await openResults(page);
+  const buttons = page.locator('.results-bar ion-button');
+  await expect(buttons).toHaveCount(4);
+  for (const b of await buttons.all()) {
+    const box = (await b.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(320);
+    // The caption is not cut off inside its button either.
+    expect(await b.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+  }
+  await expect(page.locator('.bar-switch')).toHaveText('MAP');
+  await page.screenshot({ path: 'test-results/homefinder-small-bar.png' });
+  await page.locator('.bar-switch').click();
+  await expect(page).toHaveURL(/#\/app\/sales\/sales\/map$/);
+});
+
 test('the filter panel changes the count and the list', async ({ page, sim: _sim }) => {
   await openResults(page);
   await openFilters(page);
@@ -95,6 +113,33 @@ test('the filter panel changes the count and the list', async ({ page, sim: _sim
   await expect(page.locator('ion-alert')).toContainText('Sign In Needed');
   await page.locator('ion-alert button', { hasText: 'OK' }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
+});
+
+test('a hamlet of another area is cleared when the area changes', async ({ page, sim: _sim }) => {
+  await openResults(page);
+  await openFilters(page);
+  const area = page.locator('select[name="area"]');
+  const hamlet = page.locator('select[name="hamlet"]');
+  await area.selectOption({ index: 1 });
+  await hamlet.selectOption({ index: 1 });
+  const chosen = await hamlet.inputValue();
+  expect(chosen).not.toBe('');
+  await expect.poll(() => countOf(page)).not.toBe('0');
+  // Another area: its hamlets only, none chosen, and the area's listings counted.
+  await area.selectOption({ index: 2 });
+  await expect(hamlet.locator('option', { hasText: chosen })).toHaveCount(0);
+  await expect(hamlet).toHaveValue('');
+  await expect.poll(() => countOf(page)).not.toBe('0');
+  await hamlet.selectOption({ index: 1 });
+  const second = await hamlet.inputValue();
+  expect(second).not.toBe('');
+  // Back to every area: that hamlet is offered there too, so it stays.
+  await area.selectOption('');
+  await expect(hamlet).toHaveValue(second);
+  await expect.poll(() => countOf(page)).not.toBe('0');
+  await page.screenshot({ path: 'test-results/homefinder-hamlet.png' });
+  await resultsButton(page).click();
+  await expect(cards(page).first()).toBeVisible();
 });
 
 test('returning from a listing keeps the list, its filters and its scroll position', async ({
@@ -164,15 +209,9 @@ async function openMap(page: Page) {
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 12000 });
 }
 
-test('the map shows pins by kind and the card of a chosen listing', async ({ page, sim: _sim }) => {
-  await openResults(page);
-  await openMap(page);
+/** Taps the pin nearest to the upper middle of the map that no other pin or label covers. */
+async function choosePin(page: Page) {
   const pinsShown = page.locator('.results-map-area .map-kit-pin img');
-  await expect(pinsShown.first()).toBeVisible();
-  const sources = await pinsShown.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
-  expect(sources.some((s) => /pin-(circle-)?(new|preowned|homesite)\.png$/.test(s))).toBe(true);
-  await page.screenshot({ path: 'test-results/homefinder-map.png' });
-  // Choose a pin near the middle of the map.
   const box = (await mapArea(page).boundingBox())!;
   const handles = await pinsShown.elementHandles();
   let best = handles[0];
@@ -184,9 +223,26 @@ test('the map shows pins by kind and the card of a chosen listing', async ({ pag
       b.x + b.width / 2 - (box.x + box.width / 2),
       b.y + b.height / 2 - (box.y + box.height / 3),
     );
-    if (d < bestD) [best, bestD] = [h, d];
+    const uncovered = await h.evaluate((img) => {
+      const r = (img as Element).getBoundingClientRect();
+      return img.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+    });
+    if (uncovered && d < bestD) [best, bestD] = [h, d];
   }
   await best.click();
+}
+
+const greenPin = (page: Page) => page.locator('.results-map-area .map-kit-pin img[src*="green"]');
+
+test('the map shows pins by kind and the card of a chosen listing', async ({ page, sim: _sim }) => {
+  await openResults(page);
+  await openMap(page);
+  const pinsShown = page.locator('.results-map-area .map-kit-pin img');
+  await expect(pinsShown.first()).toBeVisible();
+  const sources = await pinsShown.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+  expect(sources.some((s) => /pin-(circle-)?(new|preowned|homesite)\.png$/.test(s))).toBe(true);
+  await page.screenshot({ path: 'test-results/homefinder-map.png' });
+  await choosePin(page);
   const card = page.locator('.results-map-card .listing-card');
   await expect(card).toBeVisible();
   await expect(card.locator('.listing-number')).toHaveText(/^(LLS|LNH)#\d+/);
@@ -208,6 +264,40 @@ test('the map shows pins by kind and the card of a chosen listing', async ({ pag
   await resultsButton(page).click();
   await expect(card).toHaveCount(0);
   await expect(page.locator('.results-map-area .map-kit-pin img[src*="green"]')).toHaveCount(0);
+});
+
+test('the chosen listing is marked and centred again after LIST and MAP', async ({ page, sim: _sim }) => {
+  await openResults(page);
+  await openMap(page);
+  await choosePin(page);
+  const card = page.locator('.results-map-card .listing-card');
+  await expect(card).toBeVisible();
+  const key = await card.getAttribute('data-key');
+  await expect(greenPin(page)).toHaveCount(1);
+  // Drag the map so that the chosen pin is off centre.
+  const box = (await mapArea(page).boundingBox())!;
+  const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const offCentre = async () => {
+    const g = (await greenPin(page).boundingBox())!;
+    return Math.hypot(g.x + g.width / 2 - middle.x, g.y + g.height / 2 - middle.y);
+  };
+  await page.mouse.move(middle.x, box.y + 60);
+  await page.mouse.down();
+  await page.mouse.move(middle.x - 80, box.y + 160, { steps: 8 });
+  await page.mouse.up();
+  await expect.poll(offCentre).toBeGreaterThan(100);
+
+  await page.locator('.bar-switch', { hasText: 'LIST' }).click();
+  await expect(cards(page).first()).toBeVisible();
+  await openMap(page);
+  await expect(greenPin(page)).toHaveCount(1);
+  await expect.poll(offCentre).toBeLessThan(50);
+  await page.screenshot({ path: 'test-results/homefinder-map-selection-kept.png' });
+  // Tapping the marked pin shows its card again (sent to the pin itself: a neighbour's price label
+  // may lie over it on a small screen).
+  await greenPin(page).dispatchEvent('click');
+  await expect(card).toBeVisible();
+  await expect(card).toHaveAttribute('data-key', key!);
 });
 
 test("the map's extent comes back after switching to the list and back", async ({ page, sim: _sim }) => {

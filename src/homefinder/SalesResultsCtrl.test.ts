@@ -235,6 +235,36 @@ describe('filter runs and entries', () => {
     expect(s.ctrl.state.filterChanged).toBe(true);
   });
 
+  it('the listing selected when the map was left is selected again when it comes back', () => {
+    const [a, b] = [record({ SaleType: 'N' }), record({ SaleType: 'P' })];
+    const s = setup([a, b]);
+    const leaveAndReturn = () => {
+      s.ctrl.mapLeft(null);
+      s.ctrl.enter({ state: 'app.salesresults.list', params: {} });
+      s.ctrl.enter({ state: 'app.salesresults.map', params: {} });
+      return s.ctrl.selectionOnReturn()?.[L.KEY];
+    };
+    s.ctrl.enter({ state: 'app.salesresults.map', params: {} });
+    expect(s.ctrl.selectionOnReturn()).toBeUndefined();
+    s.ctrl.select(b);
+    expect(leaveAndReturn()).toBe(b[L.KEY]);
+    // The entry's run hid the card, but changed no criterion: the listing is still the chosen one.
+    expect(s.ctrl.state.cardShown).toBe(false);
+    expect(leaveAndReturn()).toBe(b[L.KEY]);
+    // A click beside the pins hides the card: nothing is selected any more.
+    s.ctrl.select(a);
+    s.ctrl.hideCard();
+    expect(leaveAndReturn()).toBeUndefined();
+    // A change of the criteria in the list is a new search.
+    s.ctrl.select(b);
+    s.ctrl.mapLeft(null);
+    s.ctrl.enter({ state: 'app.salesresults.list', params: {} });
+    s.ctrl.state.filterModel.type.preowned = 'X';
+    s.ctrl.statusChange('norp');
+    s.ctrl.enter({ state: 'app.salesresults.map', params: {} });
+    expect(s.ctrl.selectionOnReturn()).toBeUndefined();
+  });
+
   it('hamlets follow the chosen area, sorted by name, with the group heading', () => {
     const s = setup(many(1));
     s.ctrl.enter({ state: 'app.salesresults.list', params: {} });
@@ -250,6 +280,31 @@ describe('filter runs and entries', () => {
     s.ctrl.state.filterModel.area = '9';
     s.ctrl.statusChange('area');
     expect(s.ctrl.hamletGroupHeading.value).toBe('*Hamlets in Wyncote Hills Area*');
+  });
+
+  it('a hamlet that the newly chosen area does not offer is cleared; one it offers stays', () => {
+    const s = setup([
+      record({ Hamlet: 'Briar Glen', AreaId: 2 }),
+      record({ Hamlet: 'Aster Row', AreaId: 1 }),
+      record({ Hamlet: 'Oakley Chase', AreaId: 1 }),
+    ]);
+    s.ctrl.enter({ state: 'app.salesresults.list', params: {} });
+    s.ctrl.state.filterModel.hamlet = 'Briar Glen';
+    s.ctrl.statusChange('hamlet');
+    expect(s.ctrl.state.countLabel).toBe('1');
+    s.ctrl.state.filterModel.area = '1';
+    s.ctrl.statusChange('area');
+    expect(s.ctrl.state.filterModel.hamlet).toBe('');
+    expect(s.ctrl.state.countLabel).toBe('2');
+    s.ctrl.state.filterModel.hamlet = 'Aster Row';
+    s.ctrl.statusChange('hamlet');
+    // "Any" area offers every hamlet.
+    for (const area of ['1', '']) {
+      s.ctrl.state.filterModel.area = area;
+      s.ctrl.statusChange('area');
+      expect(s.ctrl.state.filterModel.hamlet).toBe('Aster Row');
+      expect(s.ctrl.state.countLabel).toBe('1');
+    }
   });
 
   it('the price runs the chain 600 ms after the last keystroke', () => {

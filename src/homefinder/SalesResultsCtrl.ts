@@ -11,6 +11,7 @@ import {
   applyFilterSet,
   copyFilterModel,
   filterSetFromModel,
+  filterSetOfRecord,
   runFilterChain,
   type FilterModel,
   type FilterSet,
@@ -147,6 +148,8 @@ export function createSalesResults(deps: SalesResultsDeps) {
   /** Whether an entry has loaded the list yet, and the last filter set an entry applied. */
   let entered = false;
   let appliedSet: string | undefined;
+  /** The listing the map marks; it outlives the card (and the map) until the search changes. */
+  let selection: ListingRecord | null = null;
 
   const event = (name: string, contentType: string, itemId: string | number) =>
     track()?.event(name, contentType, String(itemId));
@@ -169,7 +172,27 @@ export function createSalesResults(deps: SalesResultsDeps) {
     state.countLabel = countLabel(filtered.value.length);
   }
 
+  const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+  /** The hamlets the panel offers for an area, by name ("" offers all). */
+  function offeredHamlets(area: string) {
+    return state.filterLists.hamlets
+      .filter((h) => area === '' || String(h.area).includes(area))
+      .slice()
+      .sort((x, y) => (x.name < y.name ? -1 : x.name > y.name ? 1 : 0));
+  }
+
+  /** A hamlet of another area would leave the choice blank and the results empty. */
+  function dropHamletOutsideArea() {
+    const m = state.filterModel;
+    const hamlet = textOf(m.hamlet);
+    if (hamlet === '') return;
+    const known = state.filterLists.hamlets.some((h) => h.name === hamlet);
+    if (known && !offeredHamlets(textOf(m.area)).some((h) => h.name === hamlet)) m.hamlet = '';
+  }
+
   function statusChange(what: string) {
+    if (what === 'area') dropHamletOutsideArea();
     if (currentList.value.length === 0) {
       closeLoadingAfter(500);
       state.loaded = true;
@@ -179,7 +202,10 @@ export function createSalesResults(deps: SalesResultsDeps) {
     const model = toRaw(state.filterModel);
     filtered.value = markRaw(runFilterChain(currentList.value, model));
     const signature = modelSignature(model) + '|' + currentList.value.length;
-    if (signature !== lastSignature) state.filterChanged = true;
+    if (signature !== lastSignature) {
+      state.filterChanged = true;
+      selection = null;
+    }
     lastSignature = signature;
     state.firstPagePending = true;
     const area = model.area === null || model.area === undefined ? '' : String(model.area);
@@ -230,10 +256,7 @@ export function createSalesResults(deps: SalesResultsDeps) {
       const set = storySlot()?.jsonFilter;
       return set && typeof set === 'object' ? set : undefined;
     }
-    const f = entry.params.Filters;
-    if (!f || typeof f !== 'object') return undefined; // none, or the ":Filters" placeholder
-    const set = (f as { Filters?: unknown }).Filters;
-    return set && typeof set === 'object' && !Array.isArray(set) ? (set as FilterSet) : undefined;
+    return filterSetOfRecord(entry.params.Filters);
   }
 
   /** Every time the list or the map is about to show. */
@@ -343,14 +366,7 @@ export function createSalesResults(deps: SalesResultsDeps) {
     statusChange('sqft');
   }
 
-  const hamletOptions = computed(() => {
-    const area = state.filterModel.area;
-    const a = area === null || area === undefined ? '' : String(area);
-    return state.filterLists.hamlets
-      .filter((h) => a === '' || String(h.area).includes(a))
-      .slice()
-      .sort((x, y) => (x.name < y.name ? -1 : x.name > y.name ? 1 : 0));
-  });
+  const hamletOptions = computed(() => offeredHamlets(textOf(state.filterModel.area)));
 
   const hamletGroupHeading = computed(() =>
     state.hamletGroupTitle ? '*Hamlets in ' + state.hamletGroupTitle + ' Area*' : '',
@@ -408,9 +424,17 @@ export function createSalesResults(deps: SalesResultsDeps) {
     select(listing: ListingRecord | null) {
       state.selected = listing ? markRaw(listing) : null;
       state.cardShown = listing !== null;
+      selection = state.selected;
     },
+    /** A click beside the pins: the card goes and nothing is chosen any more. */
     hideCard() {
       state.cardShown = false;
+      selection = null;
+    },
+    /** The chosen listing, for the map to mark again when it is built, while the filters keep it. */
+    selectionOnReturn(): ListingRecord | undefined {
+      const key = selection?.[L.KEY];
+      return selection ? filtered.value.find((r) => r[L.KEY] === key) : undefined;
     },
     closeLoadingSoon() {
       closeLoadingAfter(0);

@@ -363,3 +363,20 @@ export function filterSetFromModel(m: FilterModel): FilterSet {
   }
   return set;
 }
+
+/**
+ * The `Filters` route parameter of the results screen: a record whose `Filters` field is the set
+ * (a saved search is such a record), so every screen hands a set over in the same shape.
+ */
+export interface FilterSetRecord {
+  Filters: FilterSet;
+}
+
+export const filterSetRecord = (set: FilterSet): FilterSetRecord => ({ Filters: set });
+
+/** The set inside a handed-over record; none for a missing parameter or the ":Filters" placeholder. */
+export function filterSetOfRecord(param: unknown): FilterSet | undefined {
+  if (!param || typeof param !== 'object') return undefined;
+  const set = (param as { Filters?: unknown }).Filters;
+  return set && typeof set === 'object' && !Array.isArray(set) ? (set as FilterSet) : undefined;
+}

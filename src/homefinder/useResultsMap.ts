@@ -105,9 +105,11 @@ export function useResultsMap(ctrl: SalesResults, container: Ref<HTMLElement | n
     selectionLayer.clear();
     const picture = selectionPicture(r, level());
     const point = pointOf(r);
-    selectionLayer.add({ type: 'pin', point, pin: symbolOf(picture), attributes: { key: String(r[L.KEY]) } });
+    // With its place in the list, a tap on the selection pin shows the listing's card again.
+    const attributes = { i: ctrl.filtered.value.indexOf(r), key: String(r[L.KEY]) };
+    selectionLayer.add({ type: 'pin', point, pin: symbolOf(picture), attributes });
     if (picture.form === 'large-green') {
-      selectionLayer.add({ type: 'text', point, text: String(r[L.SHORT_PRICE] ?? ''), ...LABEL });
+      selectionLayer.add({ type: 'text', point, text: String(r[L.SHORT_PRICE] ?? ''), ...LABEL, attributes });
     }
   }
 
@@ -127,8 +129,8 @@ export function useResultsMap(ctrl: SalesResults, container: Ref<HTMLElement | n
       ctrl.state.filterModel.level = m.getLevel();
       drawPins('initialized');
       m.resize();
-      const selected = ctrl.state.selected;
-      if (selected && ctrl.state.cardShown) {
+      const selected = ctrl.selectionOnReturn();
+      if (selected) {
         drawSelection(selected);
         m.centerAt(pointOf(selected));
       }

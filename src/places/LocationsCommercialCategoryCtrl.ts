@@ -79,6 +79,8 @@ export function useLocationsCommercialCategoryCtrl(
   return {
     loaded,
     category,
+    /** The loaded directory holds no category of this id (an old link, a typed address). */
+    missing: computed(() => loaded.value && !category.value),
     title,
     placeholder: computed(() => 'Search within ' + title.value),
     text,
@@ -90,6 +92,9 @@ export function useLocationsCommercialCategoryCtrl(
     setText(value: string) {
       text.value = value ?? '';
       runSearch();
+    },
+    toBusiness() {
+      void navigator().go('/app/locations/commercial');
     },
     open(place: LocationRecord) {
       void navigator().go(businessAddress('browsed', place.id));

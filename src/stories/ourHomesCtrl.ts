@@ -3,6 +3,7 @@ import { computed, shallowRef } from 'vue';
 import { navigator } from '../app/navigator.ts';
 import { useScreen } from '../app/screenContext.ts';
 import { services } from '../app/services.ts';
+import { filterSetRecord } from '../homefinder/filters.ts';
 import { analytics } from '../platform/analytics.ts';
 import type { WpSeries } from './OurHomesService.ts';
 import { seriesFilterSet, sortSeries, text } from './ourHomesCatalogue.ts';
@@ -52,6 +53,8 @@ export function useOurHomesCtrl() {
     cards,
     open: (card: SeriesCard) => void navigator().goState('app.ourhomesSeries', { series: card.id }),
     shop: (card: SeriesCard) =>
-      void navigator().goState('app.salesresults.list', { Filters: seriesFilterSet(card.id) }),
+      void navigator().goState('app.salesresults.list', {
+        Filters: filterSetRecord(seriesFilterSet(card.id)),
+      }),
   };
 }

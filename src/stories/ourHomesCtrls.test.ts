@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createApp, defineComponent, nextTick, ref } from 'vue';
+import { createApp, defineComponent, nextTick, ref, shallowRef } from 'vue';
 import { SCREEN_CONTEXT } from '../app/screenContext.ts';
 import { overrideService, resetServices } from '../app/services.ts';
 import { setNavigator, type Navigator, type ScreenEntry } from '../app/navigator.ts';
@@ -15,6 +15,10 @@ import { useOurHomesCtrl } from './ourHomesCtrl.ts';
 import { useOurHomesSeriesCtrl } from './ourHomesSeriesCtrl.ts';
 import { useOurHomesModelCtrl } from './ourHomesModelCtrl.ts';
 import { useOurHomesModelVirtualTourCtrl } from './ourHomesModelVirtualTourCtrl.ts';
+import { createSalesResults } from '../homefinder/SalesResultsCtrl.ts';
+import { defaultFilterModel } from '../homefinder/filters.ts';
+import { L } from '../homefinder/listingRecord.ts';
+import { record } from '../homefinder/testListings.ts';
 
 const SERIES = [
   { id: 15, name: 'Summit Homes', acf: { menu_order: 3, main_image: 'https://x/s.jpg' } },
@@ -51,6 +55,10 @@ let rec: RecordingAnalytics;
 let went: Array<[string, Record<string, unknown>]>;
 let answers: Record<string, unknown>;
 let svc: OurHomesService;
+/** The screen the user is on, as the navigator tells it. */
+let here: ReturnType<typeof shallowRef<{ address: string }>>;
+/** While set, the stories site answers only once it resolves. */
+let gate: Promise<void> | undefined;
 const apps: Array<{ unmount(): void }> = [];
 
 beforeEach(() => {
@@ -60,7 +68,10 @@ beforeEach(() => {
   rec = createRecordingAnalytics();
   setAnalytics(rec);
   went = [];
+  here = shallowRef({ address: '/app/homesvillas' });
+  gate = undefined;
   setNavigator({
+    current: here,
     goState: async (name: string, params: Record<string, unknown> = {}) => {
       went.push([name, params]);
       return true;
@@ -79,6 +90,7 @@ beforeEach(() => {
   };
   const http: HttpClient = {
     async request<T>(req: { url: string; query?: Array<[string, string]> }) {
+      await gate;
       const url = withQuery(req.url, req.query);
       const key = Object.keys(answers).find((k) => url.includes(k));
       if (!key) return { status: 404, data: '{"code":"rest_no_route"}' as T, headers: {} };
@@ -141,6 +153,55 @@ describe('entering Our Homes', () => {
     expect(overlays().at(-1)?.[0]).toBe('loading-closed');
   });
 
+  it('does not open once the user has left, and closes its spinner as he leaves', async () => {
+    let answer!: () => void;
+    gate = new Promise((r) => (answer = r));
+    const opening = openOurHomes();
+    await flush();
+    expect(overlays()).toEqual([['loading', '']]);
+    here.value = { address: '/app/' };
+    await flush();
+    expect(overlays()).toEqual([
+      ['loading', ''],
+      ['loading-closed', ''],
+    ]);
+    answer();
+    expect(await opening).toBe(false);
+    expect(went).toEqual([]);
+    expect(overlays()).toHaveLength(2);
+  });
+
+  it('closes its spinner when the user left before it came up', async () => {
+    let answer!: () => void;
+    gate = new Promise((r) => (answer = r));
+    const opening = openOurHomes();
+    here.value = { address: '/app/' };
+    await flush();
+    expect(overlays()).toEqual([
+      ['loading', ''],
+      ['loading-closed', ''],
+    ]);
+    answer();
+    expect(await opening).toBe(false);
+  });
+
+  it('a tap after coming back opens the screen, though the first fetch still runs', async () => {
+    let answer!: () => void;
+    gate = new Promise((r) => (answer = r));
+    const first = openOurHomes();
+    await flush();
+    here.value = { address: '/app/' };
+    here.value = { address: '/app/homesvillas' };
+    const again = openOurHomes();
+    // A second tap on the same screen waits for the same opening.
+    expect(openOurHomes()).toBe(again);
+    await flush();
+    answer();
+    expect(await first).toBe(false);
+    expect(await again).toBe(true);
+    expect(went).toEqual([['app.ourhomes', { seriesData: SERIES }]]);
+  });
+
   it('the Homes & Villas entries lead to Our Homes, the search without filters and the saved homes', async () => {
     const { ctrl } = mount(useHomesVillasCtrl);
     expect(ctrl.rows.map((r) => r.title)).toEqual(['Our Homes', 'Search Homes', 'Saved Homes']);
@@ -165,8 +226,11 @@ describe('Our Homes screen', () => {
     ctrl.shop(ctrl.cards.value[1]);
     ctrl.open(ctrl.cards.value[2]);
     expect(went).toEqual([
-      ['app.salesresults.list', { Filters: { homesites: true, new: true, preowned: true, series: 'V' } }],
-      ['app.salesresults.list', { Filters: { homesites: true, new: true, preowned: true } }],
+      [
+        'app.salesresults.list',
+        { Filters: { Filters: { homesites: true, new: true, preowned: true, series: 'V' } } },
+      ],
+      ['app.salesresults.list', { Filters: { Filters: { homesites: true, new: true, preowned: true } } }],
       ['app.ourhomesSeries', { series: '15' }],
     ]);
   });
@@ -201,7 +265,10 @@ describe('one series', () => {
     ctrl.available(ctrl.cards.value[2]);
     expect(went).toEqual([
       ['app.ourhomesModels', { series: '17', model: 'willow' }],
-      ['app.salesresults.list', { Filters: { homesites: true, model: 'Willow', new: true, preowned: true } }],
+      [
+        'app.salesresults.list',
+        { Filters: { Filters: { homesites: true, model: 'Willow', new: true, preowned: true } } },
+      ],
     ]);
   });
 
@@ -215,6 +282,49 @@ describe('one series', () => {
     ]);
     expect(ctrl.cards.value).toEqual([]);
     expect(ctrl.loading.value).toBe(false);
+  });
+});
+
+describe('a series the catalogue does not hold', () => {
+  it.each([
+    ['after Our Homes', true],
+    ['opened by its address', false],
+  ])('%s: a notice and the way back, no announcement', async (_name, listed) => {
+    if (listed) await svc.getSeries();
+    const { ctrl } = mount(useOurHomesSeriesCtrl, { series: '42' });
+    await ctrl.done;
+    expect(ctrl.missing.value).toBe(true);
+    expect(overlays().filter((o) => o[1] !== '')).toEqual([]);
+    expect(events().filter((e) => e[0] === 'Series_Selected')).toEqual([]);
+    expect(ctrl.cards.value).toEqual([]);
+    ctrl.toOurHomes();
+    await flush();
+    await flush();
+    expect(went).toEqual([['app.ourhomes', { seriesData: SERIES }]]);
+  });
+
+  it('opened by its address, a series of the catalogue is named from the list once it is found', async () => {
+    const { ctrl } = mount(useOurHomesSeriesCtrl, { series: '99' });
+    await ctrl.done;
+    expect(ctrl.missing.value).toBe(false);
+    expect(overlays()).toEqual([
+      ['loading', ''],
+      ['loading-closed', ''],
+      ['loading', 'Retrieving Garden Cottages'],
+      ['loading-closed', 'Retrieving Garden Cottages'],
+    ]);
+    expect(ctrl.heading.value).toEqual({ first: 'Garden', second: 'Cottages' });
+  });
+
+  it('without the list, a series of the table still shows; an unknown one gets the notice', async () => {
+    delete answers['larkmoor-models-category?'];
+    const known = mount(useOurHomesSeriesCtrl, { series: '17' }).ctrl;
+    await known.done;
+    expect(known.missing.value).toBe(false);
+    expect(known.cards.value.map((c) => c.slug)).toEqual(['cedar', 'aspen', 'willow']);
+    const unknown = mount(useOurHomesSeriesCtrl, { series: '42' }).ctrl;
+    await unknown.done;
+    expect(unknown.missing.value).toBe(true);
   });
 });
 
@@ -233,7 +343,10 @@ describe('one model', () => {
     ctrl.availableHomes();
     ctrl.virtualTour();
     expect(went).toEqual([
-      ['app.salesresults.list', { Filters: { homesites: true, model: 'Willow', new: true, preowned: true } }],
+      [
+        'app.salesresults.list',
+        { Filters: { Filters: { homesites: true, model: 'Willow', new: true, preowned: true } } },
+      ],
       ['app.ourhomesModelsVirtualTour', { series: '17', model: 'willow', tour: 'Ab12 x/y' }],
     ]);
   });
@@ -268,5 +381,59 @@ describe('virtual tour', () => {
   it('shows no frame without a tour', () => {
     const { ctrl } = mount(useOurHomesModelVirtualTourCtrl, { tour: ':tour' });
     expect(ctrl.src.value).toBe('');
+  });
+});
+
+describe('the model-home buttons open the home search with their filter set', () => {
+  const LISTINGS = [
+    record({ SaleType: 'N', SeriesNumber: 'V', Model: 'Willow' }),
+    record({ SaleType: 'P', SeriesNumber: 'V', Model: 'Cedar' }),
+    record({ SaleType: 'N', SeriesNumber: '6', Model: 'Willowbrook' }),
+    record({ SaleType: 'L', SeriesNumber: '', Model: '' }),
+  ];
+
+  /** The real results screen, entered with what a button handed to the navigator. */
+  function resultsScreen() {
+    const results = createSalesResults({
+      hf: {
+        all: () => LISTINGS,
+        doHFUpdate: async () => undefined,
+        getFilterLists: () => ({}) as never,
+        filterModel: defaultFilterModel,
+        preloadHFImages: () => undefined,
+      },
+      kit: async () => kit,
+      go: () => undefined,
+      analytics: () => undefined,
+      log: { info: () => undefined, warn: () => undefined, error: () => undefined },
+      takeReturnMarker: () => false,
+    });
+    return (hand: [string, Record<string, unknown>] | undefined) => {
+      expect(hand?.[0]).toBe('app.salesresults.list');
+      results.enter({ state: hand![0], params: hand![1] });
+      return results.filtered.value.map((r) => r[L.MODEL]);
+    };
+  }
+
+  it('a series shows its homes, a model only its own, one search after the other', async () => {
+    await svc.getSeries();
+    const show = resultsScreen();
+    const ourHomes = mount(useOurHomesCtrl, { seriesData: SERIES }).ctrl;
+    ourHomes.shop(ourHomes.cards.value.find((c) => c.id === '17')!);
+    expect(show(went.at(-1))).toEqual(['Willow', 'Cedar']);
+
+    const series = mount(useOurHomesSeriesCtrl, { series: '17' }).ctrl;
+    await series.done;
+    series.available(series.cards.value.find((c) => c.slug === 'willow')!);
+    expect(show(went.at(-1))).toEqual(['Willow']);
+
+    const one = mount(useOurHomesModelCtrl, { series: '17', model: 'cedar' }).ctrl;
+    await one.done;
+    one.availableHomes();
+    expect(show(went.at(-1))).toEqual(['Cedar']);
+
+    // A series outside the table: every kind, no series restriction.
+    ourHomes.shop(ourHomes.cards.value.find((c) => c.id === '99')!);
+    expect(show(went.at(-1))).toEqual(['Willow', 'Cedar', 'Willowbrook', '']);
   });
 });

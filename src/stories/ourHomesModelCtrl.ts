@@ -4,7 +4,7 @@ import { computed, shallowRef } from 'vue';
 import { navigator } from '../app/navigator.ts';
 import { useScreen } from '../app/screenContext.ts';
 import { services } from '../app/services.ts';
-import type { FilterSet } from '../homefinder/filters.ts';
+import { filterSetRecord, type FilterSet } from '../homefinder/filters.ts';
 import { analytics } from '../platform/analytics.ts';
 import { screenKit } from '../platform/screenKit.ts';
 import type { WpModel } from './OurHomesService.ts';
@@ -60,7 +60,8 @@ export function useOurHomesModelCtrl() {
     garage: computed(() => text(fields.value.garage)),
     hasTour: computed(() => tour.value !== undefined),
     availableHomes() {
-      if (filterSet.value) void navigator().goState('app.salesresults.list', { Filters: filterSet.value });
+      if (filterSet.value)
+        void navigator().goState('app.salesresults.list', { Filters: filterSetRecord(filterSet.value) });
     },
     virtualTour() {
       if (tour.value === undefined) return;

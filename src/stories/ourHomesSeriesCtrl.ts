@@ -4,9 +4,11 @@ import { computed, shallowRef } from 'vue';
 import { navigator } from '../app/navigator.ts';
 import { useScreen } from '../app/screenContext.ts';
 import { services } from '../app/services.ts';
+import { filterSetRecord } from '../homefinder/filters.ts';
 import { analytics } from '../platform/analytics.ts';
 import { screenKit } from '../platform/screenKit.ts';
 import type { WpModel, WpSeries } from './OurHomesService.ts';
+import { openOurHomes } from './openOurHomes.ts';
 import {
   modelFilterSet,
   modelName,
@@ -36,6 +38,8 @@ export function useOurHomesSeriesCtrl() {
   const info = shallowRef<WpSeries | undefined>(find(svc.seriesInfo));
   const models = shallowRef<WpModel[]>([]);
   const loading = shallowRef(true);
+  /** The catalogue holds no series of this id (an old link, a typed address). */
+  const missing = shallowRef(false);
 
   const name = computed(() => seriesTableName(seriesId) ?? text(info.value?.name));
   const heading = computed(() => {
@@ -47,18 +51,39 @@ export function useOurHomesSeriesCtrl() {
 
   screen.onEnter(() => analytics()?.screen('OurHomesSeriesView'));
 
+  /** Whether the catalogue holds the series; undefined when its list cannot be had. */
+  async function lookUp(): Promise<boolean | undefined> {
+    if (info.value) return true;
+    let list = svc.seriesInfo;
+    if (list.length === 0) {
+      // Opened by its address: there is no list from Our Homes to take the series from.
+      try {
+        list = await svc.getSeries();
+      } catch {
+        return undefined;
+      }
+    }
+    info.value = find(list);
+    return info.value !== undefined;
+  }
+
   async function load() {
+    const kit = await screenKit();
+    const listed = lookUp();
+    if (seriesTableName(seriesId) === undefined && !info.value) {
+      // Only the list can name this series: find it before announcing it.
+      const lookup = svc.seriesInfo.length === 0 ? await kit.loading('') : undefined;
+      await listed;
+      await lookup?.dismiss();
+      if (!info.value) {
+        missing.value = true;
+        loading.value = false;
+        return;
+      }
+    }
     const shownName = name.value;
     analytics()?.event('Series_Selected', 'OurHomes', shownName);
-    const kit = await screenKit();
     const spinner = await kit.loading('Retrieving ' + shownName);
-    if (!info.value) {
-      // Opened by its address: there is no list from Our Homes to take the series from.
-      svc
-        .getSeries()
-        .then((l) => (info.value = find(l)))
-        .catch(() => undefined);
-    }
     try {
       models.value = sortModels(await svc.getSeriesById(seriesId));
     } catch {
@@ -67,6 +92,7 @@ export function useOurHomesSeriesCtrl() {
       loading.value = false;
       await spinner.dismiss();
     }
+    if ((await listed) === false) missing.value = true;
   }
   const done = load();
 
@@ -84,6 +110,7 @@ export function useOurHomesSeriesCtrl() {
   return {
     done,
     loading,
+    missing,
     seriesId,
     heading,
     slides: computed(() => slidesOf(info.value)),
@@ -94,7 +121,10 @@ export function useOurHomesSeriesCtrl() {
       if (card.slug === '') return;
       void navigator().goState('app.ourhomesModels', { series: card.seriesId, model: card.slug });
     },
+    toOurHomes: () => void openOurHomes(),
     available: (card: ModelCard) =>
-      void navigator().goState('app.salesresults.list', { Filters: modelFilterSet(card.name) }),
+      void navigator().goState('app.salesresults.list', {
+        Filters: filterSetRecord(modelFilterSet(card.name)),
+      }),
   };
 }
