@@ -249,7 +249,8 @@ test('a layer of thousands of pins draws those in and around the view; extents, 
     });
   const first = await drawn();
   expect(first.near).toBe(true);
-  expect(first.count).toBeGreaterThan(10);
+  // A small phone's view holds fewer of the grid's pins.
+  expect(first.count).toBeGreaterThan(page.viewportSize()!.width < 400 ? 6 : 10);
   expect(first.count).toBeLessThan(400);
 
   // The extent still counts every pin of the layer.

@@ -180,7 +180,8 @@ test('after a long still stay on a business page, directions still find the posi
   sim: _sim,
 }) => {
   // The start-up fix is long stale by then and the device has not moved, so only watches that are
-  // switched cleanly give a fresh one.
+  // switched cleanly give a fresh one. The watches do not depend on the screen: one phone suffices.
+  test.skip(test.info().project.name === 'small-phone', 'runs on the large phone only');
   test.setTimeout(300000);
   const place = await routablePlace(request);
   await openApp(page, '/app/locations/commercial/browsed/' + encodeURIComponent(place.id));
@@ -204,6 +205,10 @@ test('after a long still stay on a business page, directions still find the posi
 
 test.describe('on a small phone', () => {
   test.use({ viewport: { width: 320, height: 640 } });
+  // The small-phone project runs it already at this size.
+  test.beforeEach(() => {
+    test.skip(test.info().project.name === 'large-phone', 'runs in the small-phone project');
+  });
 
   test('a base map that cannot load still gets the route from the position, and says the route failed', async ({
     page,
