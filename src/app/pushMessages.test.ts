@@ -11,7 +11,7 @@ function setup(alert: (title: string, text: string) => Promise<void> = async () 
   const rec =
     (level: string) =>
     (...a: unknown[]) =>
-      void lines.push(level + ' ' + a.map(String).join(''));
+      void lines.push(level + ' ' + a.map(String).join(' '));
   const pm = createPushMessages({
     log: { info: rec('info'), warn: rec('warn'), error: rec('error') },
     alert: async (title, text) => {

@@ -109,7 +109,7 @@ export function createPushMessages(d: PushMessagesDeps) {
                 d.log.warn(`Push message link not followed: ${refused} is not one address segment`);
               if (link) await d.goState(link.state, link.params);
             })
-            .catch((e: unknown) => d.log.error('Error: ', e))
+            .catch((e: unknown) => d.log.error('Error:', e))
             .finally(resolve);
         }, ALERT_DELAY_MS);
       });

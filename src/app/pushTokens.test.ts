@@ -7,7 +7,7 @@ function setup(over: Partial<PushTokenDeps> = {}) {
   const rec =
     (level: string) =>
     (...a: unknown[]) =>
-      void lines.push(level + ' ' + a.map(String).join(''));
+      void lines.push(level + ' ' + a.map(String).join(' '));
   const tokens = createPushTokens({
     signInKnown: async () => undefined,
     isLoggedIn: () => ({ uid: 'member-1' }),

@@ -25,7 +25,7 @@ export function createPushTokens(d: PushTokenDeps) {
       try {
         await d.signInKnown();
       } catch (e) {
-        d.log.error('Error: ', e);
+        d.log.error('Error:', e);
       }
       const member = d.isLoggedIn();
       if (!member) {
@@ -35,7 +35,7 @@ export function createPushTokens(d: PushTokenDeps) {
       try {
         await d.updatetoken(member, token);
       } catch (e) {
-        d.log.error('Error: ', e);
+        d.log.error('Error:', e);
       }
     },
   };

@@ -33,7 +33,7 @@ function setup(platform: string, messaging: () => Promise<PushMessaging | undefi
   const rec =
     (level: string) =>
     (...a: unknown[]) =>
-      void lines.push(level + ' ' + a.map(String).join(''));
+      void lines.push(level + ' ' + a.map(String).join(' '));
   const d: SubscribePushDeps = {
     messaging,
     platformName: () => platform,

@@ -20,7 +20,7 @@ export async function subscribePush(d: SubscribePushDeps): Promise<void> {
   try {
     m = await d.messaging();
   } catch (e) {
-    d.log.error('Push messages could not be started: ', e);
+    d.log.error('Push messages could not be started:', e);
     return;
   }
   if (!m) {
@@ -32,15 +32,15 @@ export async function subscribePush(d: SubscribePushDeps): Promise<void> {
     try {
       if (!(await m.requestPermission())) d.log.warn('Push messages are not allowed on this device');
     } catch (e) {
-      d.log.error('Error asking to allow push messages: ', e);
+      d.log.error('Error asking to allow push messages:', e);
     }
   }
   m.onMessage(
     (message) => void d.receive(message),
-    (e) => d.log.error('Push messages: ', e),
+    (e) => d.log.error('Push messages:', e),
   );
   m.onTokenRefresh(
     (token) => void d.refreshToken(token),
-    (e) => d.log.error('Push token: ', e),
+    (e) => d.log.error('Push token:', e),
   );
 }

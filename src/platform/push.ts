@@ -2,6 +2,9 @@
 // browser, which has no such client of its own, from a channel to the messaging host. Both load with the
 // first call, so neither is part of the first chunk.
 import { Capacitor } from '@capacitor/core';
+import { MessagingHost } from '../content/settings.ts';
+import { kv } from './kv.ts';
+import { log } from './log.ts';
 
 /** A message as delivered. Its fields are outside input: whoever reads them checks them. */
 export type PushPayload = Record<string, unknown>;
@@ -38,12 +41,7 @@ async function load(): Promise<PushMessaging | undefined> {
     return createDevicePush();
   }
   if (typeof EventSource === 'undefined') return undefined;
-  const [{ createChannelPush }, { MessagingHost }, { kv }, { log }] = await Promise.all([
-    import('./pushChannel.ts'),
-    import('../content/settings.ts'),
-    import('./kv.ts'),
-    import('./log.ts'),
-  ]);
+  const { createChannelPush } = await import('./pushChannel.ts');
   return createChannelPush({
     url: MessagingHost.replace(/\/$/, '') + '/channel',
     kv: kv(),

@@ -57,7 +57,7 @@ export function createChannelPush(d: ChannelDeps): PushMessaging {
       try {
         h(v);
       } catch (e) {
-        d.log.error('Error: ', e);
+        d.log.error('Error:', e);
       }
     }
   };
@@ -93,7 +93,7 @@ export function createChannelPush(d: ChannelDeps): PushMessaging {
       try {
         d.kv?.set(TOKEN_KEY, data);
       } catch (e) {
-        d.log.warn('The push token could not be kept: ', e);
+        d.log.warn('The push token could not be kept:', e);
       }
     }
     const w = waiters;
