@@ -19,7 +19,7 @@ function setup(alert: (title: string, text: string) => Promise<void> = async () 
       await alert(title, text);
       events.push('closed');
     },
-    goState: async (name, params) => void events.push('go ' + addressOf(name, params)),
+    go: (name, params) => void events.push('go ' + addressOf(name, params)),
     setTimeout: (run, ms) => setTimeout(run, ms),
   });
   /** Delivers the message and lets its alert come and close. */
@@ -122,6 +122,30 @@ describe('incoming push messages', () => {
     await deliver(raw);
     expect(events).toEqual([]);
     expect(lines.at(-1)).toBe('warn Push message dropped: not a record');
+  });
+
+  it('shows one message at a time: a second one waits until the first is closed and its link followed', async () => {
+    // Like the screen kit, which answers a request for an alert that is already open as closed.
+    const open = new Set<string>();
+    const closers: Array<() => void> = [];
+    const { pm, events } = setup((title, text) => {
+      const key = title + '|' + text;
+      if (open.has(key)) return Promise.resolve();
+      open.add(key);
+      return new Promise<void>((r) => closers.push(() => (open.delete(key), r())));
+    });
+    const first = pm.receive({ title: 'Same', body: 'twice', eventId: '1' });
+    await vi.advanceTimersByTimeAsync(500);
+    const second = pm.receive({ title: 'Same', body: 'twice', eventId: '2' });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(events).toEqual(['alert "Same" "twice"']);
+    closers.shift()!();
+    await first;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events).toEqual(['alert "Same" "twice"', 'closed', 'go /app/calendar/1', 'alert "Same" "twice"']);
+    closers.shift()!();
+    await second;
+    expect(events.slice(3)).toEqual(['alert "Same" "twice"', 'closed', 'go /app/calendar/2']);
   });
 
   it('logs an alert that cannot be shown and stays', async () => {

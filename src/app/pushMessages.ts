@@ -3,6 +3,7 @@
 // details, the video channel). The fields are outside input: a key or id only ever fills one address
 // segment, and one that would change the address's shape opens nothing.
 import type { Log } from '../platform/log.ts';
+import type { Go } from './navigator.ts';
 
 export const ALERT_DELAY_MS = 2000;
 
@@ -22,7 +23,7 @@ export interface PushMessagesDeps {
   log: Log;
   /** Shows the alert with one button; completes when it is closed. */
   alert(title: string, text: string): Promise<void>;
-  goState(name: string, params: Record<string, string>): Promise<unknown>;
+  go: Go;
   setTimeout(run: () => void, ms: number): unknown;
 }
 
@@ -89,6 +90,21 @@ function describe(raw: unknown): string {
 }
 
 export function createPushMessages(d: PushMessagesDeps) {
+  // One alert at a time: the screen kit answers a request for an alert that is already open as if it
+  // had been closed, which would follow a repeated message's link at once, under the open alert.
+  let shown: Promise<void> = Promise.resolve();
+
+  function show(message: PushMessage): Promise<void> {
+    return d
+      .alert(message.title ?? '', message.body)
+      .then(() => {
+        const { link, refused } = deepLinkFor(message);
+        if (refused) d.log.warn(`Push message link not followed: ${refused} is not one address segment`);
+        if (link) d.go(link.state, link.params);
+      })
+      .catch((e: unknown) => d.log.error('Error:', e));
+  }
+
   return {
     /** Completes once the alert has been closed and its link followed (or the message dropped). */
     receive(raw: unknown): Promise<void> {
@@ -99,20 +115,9 @@ export function createPushMessages(d: PushMessagesDeps) {
       }
       const { message, ignored } = readPushMessage(raw);
       if (ignored.length) d.log.warn('Push message fields of the wrong type ignored: ' + ignored.join(', '));
-      return new Promise<void>((resolve) => {
-        d.setTimeout(() => {
-          void d
-            .alert(message.title ?? '', message.body)
-            .then(async () => {
-              const { link, refused } = deepLinkFor(message);
-              if (refused)
-                d.log.warn(`Push message link not followed: ${refused} is not one address segment`);
-              if (link) await d.goState(link.state, link.params);
-            })
-            .catch((e: unknown) => d.log.error('Error:', e))
-            .finally(resolve);
-        }, ALERT_DELAY_MS);
-      });
+      const due = new Promise<void>((resolve) => d.setTimeout(resolve, ALERT_DELAY_MS));
+      shown = shown.then(() => due).then(() => show(message));
+      return shown;
     },
   };
 }

@@ -14,7 +14,7 @@ export function startPush(): Promise<void> {
   const messages = createPushMessages({
     log,
     alert: async (title, text) => (await screenKit()).alert(title, text, 'OK'),
-    goState: (name, params) => navigator().goState(name, params),
+    go: (name, params, opts) => void navigator().goState(name, params, opts),
     setTimeout: (run, ms) => setTimeout(run, ms),
   });
   const tokens = createPushTokens({
