@@ -35,6 +35,7 @@ function installStartupSchedule() {
     slowWatch: () => services.geoLocation().slowWatch(),
     setHFData: () => services.HomefinderData().setHFData(),
     doHFUpdate: (force) => services.HomefinderData().doHFUpdate(force),
+    subscribePush: () => import('./startPush.ts').then((m) => m.startPush()),
     onResume: (run) => shell().onResume(run),
     setInterval: (run, ms) => setInterval(run, ms),
     localHour: () => new Date().getHours(),

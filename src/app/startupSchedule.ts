@@ -12,6 +12,8 @@ export interface ScheduleDeps {
   slowWatch(): void;
   setHFData(): void;
   doHFUpdate(force?: boolean): Promise<unknown>;
+  /** Push messages: permission on iOS, incoming messages and token refreshes. */
+  subscribePush?(): unknown;
   onResume(run: () => void): void;
   setInterval(run: () => void, ms: number): unknown;
   /** Local hour of the device, 0–23. */
@@ -55,6 +57,7 @@ export function createStartupSchedule(d: ScheduleDeps) {
         d.setHFData();
         return d.doHFUpdate();
       });
+      guarded(d.log, () => d.subscribePush?.());
       d.setInterval(() => guarded(d.log, () => d.updateWeather()), WEATHER_PERIOD_MS);
       d.setInterval(() => guarded(d.log, () => d.getAppUpdate()), DIRECTORY_PERIOD_MS);
       d.setInterval(() => {
