@@ -2,11 +2,11 @@
 // entries are the whole address records. Also the route hand-off slot ("tempAddress") and the
 // geocoder look-ups of the residential search.
 import type { KeyValueStore } from '../platform/kv.ts';
-import { describeFailure, type Log } from '../platform/log.ts';
+import type { Log } from '../platform/log.ts';
 import type { AddressCandidate, Geocoder, Suggestion } from '../maps/geocoder.ts';
 import type { Address } from './firebaseDataService.ts';
 import type { CloudView, Member, MemberSource, PendingSlot } from './savedList.ts';
-import { createSavedList, sameId } from './savedList.ts';
+import { createSavedList, describeFailure, sameId } from './savedList.ts';
 import { RandomString } from './RandomString.ts';
 
 export const ADDRESSES_KEY = 'addressList';

@@ -7,7 +7,19 @@
 // Each list configures the pattern: its keys, its stored entries, its duplicate check, how it removes,
 // its cloud calls and how a pass rebuilds it from the cloud entries.
 import type { KeyValueStore } from '../platform/kv.ts';
-import { describeFailure, type Log } from '../platform/log.ts';
+import type { Log } from '../platform/log.ts';
+
+/** A failure as text for the console. (Not the log module's own: that one brings the analytics
+ * module along, which Node tools without the build's settings cannot load.) */
+export function describeFailure(failure: unknown): string {
+  if (failure instanceof Error) return failure.message || failure.name;
+  if (typeof failure === 'string') return failure;
+  try {
+    return JSON.stringify(failure);
+  } catch {
+    return String(failure);
+  }
+}
 
 /** Passes that may run after a reading before passes stop doing anything. */
 export const SYNC_PASS_LIMIT = 5;

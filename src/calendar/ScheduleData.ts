@@ -3,10 +3,10 @@
 // ("scheduleObject", by EventID as text), fills it from the events API and rebuilds the list from it.
 import type { HttpClient } from '../platform/http.ts';
 import type { KeyValueStore } from '../platform/kv.ts';
-import { describeFailure, type Log } from '../platform/log.ts';
+import type { Log } from '../platform/log.ts';
 import type { EventLike, SavedEventRef } from '../accounts/firebaseDataService.ts';
 import type { CloudView, Member, MemberSource, PendingSlot } from '../accounts/savedList.ts';
-import { createSavedList, memberOf, sameId } from '../accounts/savedList.ts';
+import { createSavedList, describeFailure, memberOf, sameId } from '../accounts/savedList.ts';
 import type { CalendarEvent } from './CalendarData.ts';
 
 export const SCHEDULE_KEY = 'schedule';
