@@ -105,7 +105,11 @@ export async function testDevice(url: string, community: Community, log: Log = q
     /** The database client stops talking to the server; writes queue and show locally. */
     offline: () => cloud.dbSdk.goOffline(cloud.db),
     online: () => cloud.dbSdk.goOnline(cloud.db),
-    close: () => deleteApp(cloud.app),
+    /** Signing out first stops the client's token refresh, which would keep Node running. */
+    async close() {
+      await cloud.authSdk.signOut(cloud.auth).catch(() => undefined);
+      await deleteApp(cloud.app);
+    },
   };
 }
 
