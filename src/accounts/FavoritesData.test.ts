@@ -22,6 +22,17 @@ describe('FavoritesData', () => {
     expect(favorites.isFavorite('1')).toBe(false);
   });
 
+  it('looks favourites up in the stored list, which the sign-out empties behind its back', () => {
+    const env = makeEnv();
+    const favorites = env.favorites();
+    favorites.addFavorite(place(1));
+    expect(favorites.isFavorite('p1')).toBe(true);
+    env.auth.signIn(MEMBER);
+    env.auth.signOut();
+    env.store.set('favoriteList', '');
+    expect(favorites.isFavorite('p1')).toBe(false);
+  });
+
   it('reads a mirror whose first entry is null as empty; the device-only list keeps its good entries', () => {
     const env = makeEnv();
     env.store.set('fb_favorites', JSON.stringify([null, place(1)]));

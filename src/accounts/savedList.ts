@@ -209,10 +209,9 @@ export function createSavedList<T, E>(config: SavedListConfig<T, E>, deps: Saved
     config.afterMirrorWrite?.(list);
   }
 
-  /** The pattern's reading for the state of `m`; a member's reading makes five more passes possible. */
-  function read(m: Member | null = member()): T[] {
+  /** The list of the state of `m`, as the list's reading rule gives it. */
+  function load(m: Member | null): T[] {
     const owner = ownerOf(m);
-    if (m) passes = 0;
     if (config.reading === 'whenEmpty' && held && held.owner === owner && held.list.length > 0) {
       return held.list;
     }
@@ -221,11 +220,15 @@ export function createSavedList<T, E>(config: SavedListConfig<T, E>, deps: Saved
     return list;
   }
 
-  /** The list held for the current state, read when none is held for it. */
+  /** The pattern's reading for the state of `m`; a member's reading makes five more passes possible. */
+  function read(m: Member | null = member()): T[] {
+    if (m) passes = 0;
+    return load(m);
+  }
+
+  /** The current list for look-ups, without counting as a reading. */
   function current(): T[] {
-    const m = member();
-    if (held && held.owner === ownerOf(m)) return held.list;
-    return read(m);
+    return load(member());
   }
 
   /** Step 2 of the pattern, for the state of `m`. False when the duplicate check refuses the item. */
