@@ -16,6 +16,14 @@ import { createRoutingData } from '../maps/RoutingData.ts';
 import { makeAuthService, makeFirebaseDataService } from '../accounts/wiring.ts';
 import { createOurHomesService } from '../stories/OurHomesService.ts';
 import { createVideoData } from '../media/VideoData.ts';
+import {
+  makeAddressesData,
+  makeFavoritesData,
+  makeGrandfatherService,
+  makePropertiesData,
+  makeScheduleData,
+} from '../accounts/savedListWiring.ts';
+import { RandomString } from '../accounts/RandomString.ts';
 
 type Factory<T> = () => T;
 
@@ -57,4 +65,10 @@ export const services = {
   firebaseDataService: singleton('firebaseDataService', () => makeFirebaseDataService()),
   OurHomesService: singleton('OurHomesService', () => createOurHomesService()),
   VideoData: singleton('VideoData', () => createVideoData({ http, kv, log })),
+  ScheduleData: singleton('ScheduleData', () => makeScheduleData()),
+  FavoritesData: singleton('FavoritesData', () => makeFavoritesData()),
+  AddressesData: singleton('AddressesData', () => makeAddressesData()),
+  PropertiesData: singleton('PropertiesData', () => makePropertiesData()),
+  GrandfatherService: singleton('GrandfatherService', () => makeGrandfatherService()),
+  RandomString: singleton('RandomString', () => RandomString),
 };

@@ -15,6 +15,7 @@ import { screenKit } from '../platform/screenKit.ts';
 import { services } from './services.ts';
 import { createStartupSchedule } from './startupSchedule.ts';
 import { addToFirstGroup, addToOverlay, addToSecondGroup } from './backgroundSchedule.ts';
+import { savedListSteps } from '../accounts/savedListWiring.ts';
 
 /** The shared style sheet goes last in the head, so its rules win over the app's own. */
 function loadSharedStyleSheet() {
@@ -39,6 +40,7 @@ function installStartupSchedule() {
     onResume: (run) => shell().onResume(run),
     setInterval: (run, ms) => setInterval(run, ms),
     localHour: () => new Date().getHours(),
+    savedLists: savedListSteps(),
     log,
   });
   addToFirstGroup(schedule.firstGroup);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createStartupSchedule, type ScheduleDeps } from './startupSchedule.ts';
+import { createStartupSchedule, type SavedListSteps, type ScheduleDeps } from './startupSchedule.ts';
 
 afterEach(() => vi.useRealTimers());
 
@@ -78,5 +78,98 @@ describe('start-up schedule', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(calls).toContain('slowWatch');
     expect(d.log.error).toHaveBeenCalledTimes(2);
+  });
+});
+
+function savedLists(calls: string[], ready?: () => Promise<unknown>): SavedListSteps {
+  const step = (name: string) => () => void calls.push(name);
+  return {
+    ready,
+    loadSchedule: step('all ScheduleData'),
+    loadProperties: step('getProperties'),
+    loadAddresses: step('allAddresses'),
+    loadFavorites: step('all FavoritesData'),
+    syncEvents: step('syncEvents'),
+    syncFavorites: step('syncFavorites'),
+    syncProperties: step('syncProperties'),
+    syncAddresses: step('syncAddresses'),
+  };
+}
+
+describe('saved lists at start-up', () => {
+  it('loads the four lists after the listings, then starts the first syncs, saved homes without one', async () => {
+    const { s, d, calls } = setup();
+    d.savedLists = savedLists(calls);
+    s.secondGroup();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual([
+      'slowWatch',
+      'setHFData',
+      'doHFUpdate',
+      'all ScheduleData',
+      'getProperties',
+      'allAddresses',
+      'all FavoritesData',
+      'syncEvents',
+      'syncAddresses',
+      'syncFavorites',
+    ]);
+  });
+
+  it('waits for a kept sign-in to be restored before loading, and loads anyway when that fails', async () => {
+    const restored = setup();
+    let restore!: () => void;
+    restored.d.savedLists = savedLists(restored.calls, () => new Promise<void>((r) => (restore = r)));
+    restored.s.secondGroup();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(restored.calls).not.toContain('all ScheduleData');
+    restore();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(restored.calls).toContain('all ScheduleData');
+    expect(restored.calls.at(-1)).toBe('syncFavorites');
+    vi.useRealTimers();
+
+    const failed = setup();
+    failed.d.savedLists = savedLists(failed.calls, () => Promise.reject(new Error('no cloud client')));
+    failed.s.secondGroup();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(failed.calls.at(-1)).toBe('syncFavorites');
+    expect(failed.d.log.error).toHaveBeenCalledTimes(1);
+  });
+
+  it('syncs each list on its own period, counted from start-up', async () => {
+    const { s, d, calls } = setup();
+    d.savedLists = savedLists(calls);
+    s.secondGroup();
+    await vi.advanceTimersByTimeAsync(0);
+    calls.length = 0;
+    const at = (ms: number) => vi.advanceTimersByTimeAsync(ms).then(() => calls.splice(0));
+    expect(await at(22999)).toEqual([]);
+    expect(await at(1)).toEqual(['syncEvents']);
+    expect(await at(4000)).toEqual(['syncFavorites']);
+    expect(await at(4000)).toEqual(['syncProperties']);
+    expect(await at(8000)).toEqual(['syncAddresses']);
+    // 46000, 54000, 62000, 69000, 78000
+    expect(await at(39000)).toEqual([
+      'syncEvents',
+      'syncFavorites',
+      'syncProperties',
+      'syncEvents',
+      'syncAddresses',
+    ]);
+  });
+
+  it('goes on when a list fails to load or sync', async () => {
+    const { s, d, calls } = setup();
+    const lists = savedLists(calls);
+    lists.loadSchedule = () => {
+      throw new Error('broken schedule');
+    };
+    lists.syncEvents = () => Promise.reject(new Error('offline'));
+    d.savedLists = lists;
+    s.secondGroup();
+    await vi.advanceTimersByTimeAsync(23000);
+    expect(calls).toContain('syncFavorites');
+    expect(d.log.error).toHaveBeenCalledTimes(3);
   });
 });

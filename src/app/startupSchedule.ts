@@ -1,7 +1,24 @@
 // The data services' steps in the start-up sequence, their refresh timers and the resume handler.
-// Saved lists and push messages join here with the member accounts.
+// Push messages join here with the member accounts.
 import type { LoadingHandle } from '../platform/screenKit.ts';
 import type { Log } from '../platform/log.ts';
+
+/** The four saved lists: their loading, first syncs and sync passes. */
+export interface SavedListSteps {
+  /**
+   * Completes once a sign-in kept from the last run has been restored (or could not be), so that the
+   * lists are loaded for the member who is signed in.
+   */
+  ready?(): Promise<unknown>;
+  loadSchedule(): unknown;
+  loadProperties(): unknown;
+  loadAddresses(): unknown;
+  loadFavorites(): unknown;
+  syncEvents(): unknown;
+  syncFavorites(): unknown;
+  syncProperties(): unknown;
+  syncAddresses(): unknown;
+}
 
 export interface ScheduleDeps {
   updateWeather(): Promise<unknown>;
@@ -18,12 +35,17 @@ export interface ScheduleDeps {
   setInterval(run: () => void, ms: number): unknown;
   /** Local hour of the device, 0–23. */
   localHour(): number;
+  savedLists?: SavedListSteps;
   log: Log;
 }
 
 export const WEATHER_PERIOD_MS = 300000;
 export const DIRECTORY_PERIOD_MS = 1800000;
 export const LISTINGS_PERIOD_MS = 900000;
+export const SCHEDULE_SYNC_MS = 23000;
+export const FAVORITES_SYNC_MS = 27000;
+export const PROPERTIES_SYNC_MS = 31000;
+export const ADDRESSES_SYNC_MS = 39000;
 
 /** Runs a step; a failure is only logged so that no step stops a later one. */
 function guarded(log: Log, run: () => unknown): void {
@@ -58,6 +80,35 @@ export function createStartupSchedule(d: ScheduleDeps) {
         return d.doHFUpdate();
       });
       guarded(d.log, () => d.subscribePush?.());
+      const lists = d.savedLists;
+      if (lists) {
+        // Loaded in this order, then the first syncs; saved homes get theirs from the timer.
+        const first = () => {
+          guarded(d.log, () => lists.loadSchedule());
+          guarded(d.log, () => lists.loadProperties());
+          guarded(d.log, () => lists.loadAddresses());
+          guarded(d.log, () => lists.loadFavorites());
+          guarded(d.log, () => lists.syncEvents());
+          guarded(d.log, () => lists.syncAddresses());
+          guarded(d.log, () => lists.syncFavorites());
+        };
+        let ready: Promise<unknown> | undefined;
+        try {
+          ready = lists.ready?.();
+        } catch (e) {
+          d.log.error(e);
+        }
+        if (ready)
+          ready.then(first, (e: unknown) => {
+            d.log.error(e);
+            first();
+          });
+        else first();
+        d.setInterval(() => guarded(d.log, () => lists.syncEvents()), SCHEDULE_SYNC_MS);
+        d.setInterval(() => guarded(d.log, () => lists.syncFavorites()), FAVORITES_SYNC_MS);
+        d.setInterval(() => guarded(d.log, () => lists.syncProperties()), PROPERTIES_SYNC_MS);
+        d.setInterval(() => guarded(d.log, () => lists.syncAddresses()), ADDRESSES_SYNC_MS);
+      }
       d.setInterval(() => guarded(d.log, () => d.updateWeather()), WEATHER_PERIOD_MS);
       d.setInterval(() => guarded(d.log, () => d.getAppUpdate()), DIRECTORY_PERIOD_MS);
       d.setInterval(() => {
