@@ -1,17 +1,15 @@
-// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, defineComponent, ref } from 'vue';
-import { SCREEN_CONTEXT } from '../app/screenContext.ts';
-import { overrideService, resetServices } from '../app/services.ts';
-import { setNavigator, type Navigator, type ScreenEntry } from '../app/navigator.ts';
-import { createRecordingScreenKit, setScreenKit, type RecordingScreenKit } from '../platform/screenKit.ts';
+import { createRecordingScreenKit, type RecordingScreenKit } from '../platform/screenKit.ts';
 import type { GraphicSpec, LonLat } from '../platform/mapKit.ts';
 import type { Compass, HeadingReading } from '../platform/compass.ts';
-import type { NetworkInfo } from '../platform/network.ts';
 import type { Geolocation } from './geoLocation.ts';
 import type { RouteResult, RouteService, RouteStop } from './routeService.ts';
-import { L } from '../homefinder/listingPositions.ts';
-import { useLocationsRoutingCtrl, type MapKit, type RoutingDeps } from './LocationsRoutingCtrl.ts';
+import { L, type ListingRecord } from '../homefinder/listingPositions.ts';
+import {
+  createLocationsRoutingCtrl,
+  type LocationsRoutingCtrlDeps,
+  type MapKit,
+} from './LocationsRoutingCtrl.ts';
 import {
   GEO_ERROR_TEXT,
   GEO_ERROR_TITLE,
@@ -20,11 +18,6 @@ import {
   ROUTE_ERROR_TEXT,
   ROUTE_ERROR_TITLE,
 } from './routingRules.ts';
-
-vi.mock('../platform/log.ts', async (orig) => ({
-  ...(await orig<typeof import('../platform/log.ts')>()),
-  reportFailure: vi.fn(),
-}));
 
 const DEST = { id: 'p1', name: 'Adult Pool', category: 1, GISLatitude: 28.91, GISLongitude: -81.97 };
 const HERE: LonLat = [-81.98, 28.9];
@@ -60,8 +53,10 @@ function fakeMapKit() {
     destroy: () => calls.push(['destroy']),
     addLayer() {
       const graphics: FakeGraphic[] = [];
-      layers.push({ graphics });
+      const layer = { graphics };
+      layers.push(layer);
       return {
+        layer,
         graphics,
         add(spec: GraphicSpec) {
           const g: FakeGraphic = {
@@ -82,6 +77,10 @@ function fakeMapKit() {
         },
         clear: () => void graphics.splice(0),
       };
+    },
+    removeLayer(l: { layer: { graphics: FakeGraphic[] } }) {
+      const i = layers.indexOf(l.layer);
+      if (i >= 0) layers.splice(i, 1);
     },
   };
   const kit = {
@@ -118,10 +117,11 @@ function fakeMapKit() {
 let kit: RecordingScreenKit;
 let fix: Geolocation;
 let geo: {
-  speedWatch: ReturnType<typeof vi.fn>;
-  slowWatch: ReturnType<typeof vi.fn>;
+  speedWatch: ReturnType<typeof vi.fn<() => void>>;
+  slowWatch: ReturnType<typeof vi.fn<() => void>>;
   getGeolocation: () => Geolocation;
 };
+let homes: { getPropertyByULIKey(key: string): ListingRecord | undefined };
 let solves: Array<{
   mode: string;
   stops: RouteStop[];
@@ -131,9 +131,10 @@ let solves: Array<{
 let map: ReturnType<typeof fakeMapKit>;
 let heading: ((r: HeadingReading) => void) | undefined;
 let compassStops: number;
-let offline: (() => void) | undefined;
+let offline: () => void;
 let went: string[];
-const apps: Array<{ unmount(): void }> = [];
+let canGoBack: boolean;
+const opened: Array<{ stop(): void }> = [];
 
 const ANSWER: RouteResult = {
   stops: [
@@ -150,38 +151,24 @@ const ANSWER: RouteResult = {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetServices();
   kit = createRecordingScreenKit();
-  setScreenKit(kit);
   went = [];
-  setNavigator({
-    go: async (a: string) => void went.push(a),
-    back: async () => void went.push('back'),
-    canGoBack: ref(true),
-  } as unknown as Navigator);
+  canGoBack = true;
   fix = { lat: HERE[1], lng: HERE[0], speed: 0.4, timestamp: Date.now() - 60000 };
   geo = { speedWatch: vi.fn(), slowWatch: vi.fn(), getGeolocation: () => fix };
-  overrideService('geoLocation', geo);
-  overrideService('DirectoryService', {
-    isLoaded: () => true,
-    onChange: () => () => undefined,
-    ensureLoaded: async () => undefined,
-    getLocationByID: (id: string) => (id === DEST.id ? DEST : undefined),
-  });
+  homes = { getPropertyByULIKey: () => undefined };
   solves = [];
   map = fakeMapKit();
   heading = undefined;
   compassStops = 0;
-  offline = undefined;
 });
 
 afterEach(() => {
-  for (const a of apps.splice(0)) a.unmount();
-  setScreenKit(undefined);
+  for (const c of opened.splice(0)) c.stop();
   vi.useRealTimers();
 });
 
-function deps(extra: Partial<RoutingDeps> = {}): Partial<RoutingDeps> {
+function deps(params: Record<string, unknown>): LocationsRoutingCtrlDeps {
   const routeService: RouteService = {
     solve: (mode, stops) =>
       new Promise<RouteResult>((resolve, reject) => solves.push({ mode, stops, resolve, reject })),
@@ -192,35 +179,50 @@ function deps(extra: Partial<RoutingDeps> = {}): Partial<RoutingDeps> {
       return () => void compassStops++;
     },
   };
-  const network: NetworkInfo = {
-    connectionType: async () => 'wifi',
-    onOffline: (run) => void (offline = run),
-    onOnline: () => undefined,
+  // The platform's connection watch, with listeners that come and go.
+  const lost = new Set<() => void>();
+  offline = () => lost.forEach((run) => run());
+  return {
+    params,
+    geo,
+    directory: {
+      isLoaded: () => true,
+      onChange: () => () => true,
+      ensureLoaded: async () => undefined,
+      getLocationByID: (id: string) => (id === DEST.id ? DEST : undefined),
+    },
+    homes,
+    routeService,
+    compass,
+    onOffline(run) {
+      lost.add(run);
+      return () => void lost.delete(run);
+    },
+    loadMapKit: async () => map.kit,
+    kit: async () => kit,
+    go: (name, _params, opts) => void went.push(opts?.root ? name + ' as a new history' : name),
+    back: () => void went.push('back'),
+    canGoBack: () => canGoBack,
+    reportFailure: () => undefined,
+    now: () => Date.now(),
+    timers: {
+      setTimeout: (run, ms) => setTimeout(run, ms),
+      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+      setInterval: (run, ms) => setInterval(run, ms),
+      clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+    },
+    nextTurn: (run) => void setTimeout(run, 0),
+    onResize: () => () => undefined,
   };
-  return { routeService, compass, network, loadMapKit: async () => map.kit, ...extra };
 }
 
-function mount(params: Record<string, unknown>, extra: Partial<RoutingDeps> = {}) {
-  const entry = ref({
-    params,
-    address: '/x',
-    instanceKey: 'x',
-    transition: 'none',
-  } as unknown as ScreenEntry);
-  let ctrl!: ReturnType<typeof useLocationsRoutingCtrl>;
-  const app = createApp(
-    defineComponent({
-      setup() {
-        ctrl = useLocationsRoutingCtrl(deps(extra));
-        ctrl.mapEl.value = document.createElement('div');
-        return () => null;
-      },
-    }),
-  );
-  app.provide(SCREEN_CONTEXT, { entry });
-  app.mount(document.createElement('div'));
-  apps.push(app);
-  return { ctrl, unmount: () => app.unmount() };
+/** The screen entered with these parameters, its map element in place. */
+function open(params: Record<string, unknown>, extra: Partial<LocationsRoutingCtrlDeps> = {}) {
+  const ctrl = createLocationsRoutingCtrl({ ...deps(params), ...extra });
+  ctrl.mapEl.value = {} as HTMLElement;
+  ctrl.start();
+  opened.push(ctrl);
+  return { ctrl, leave: () => ctrl.stop() };
 }
 
 const shown = (kind: string) => kit.shown.filter((s) => s.kind === kind);
@@ -229,7 +231,7 @@ const shown = (kind: string) => kit.shown.filter((s) => s.kind === kind);
 async function enter(
   params: Record<string, unknown> = { type: 'location', locationId: 'p1', mode: 'golfcar' },
 ) {
-  const m = mount(params);
+  const m = open(params);
   map.load();
   await vi.advanceTimersByTimeAsync(0);
   await vi.advanceTimersByTimeAsync(0);
@@ -323,7 +325,7 @@ describe('route guidance', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(ctrl.state.buttonLabel).toBe('Start');
 
-    ctrl.start();
+    ctrl.follow();
     expect(ctrl.state).toMatchObject({ following: true, routeStarted: true, buttonLabel: 'Resume' });
     expect(map.calls.at(-1)).toEqual(['centerAndZoom', HERE, 7]);
     fix = { ...fix, lat: 28.901, lng: -81.979, speed: 10, timestamp: Date.now() };
@@ -396,7 +398,7 @@ describe('route guidance', () => {
         await record(title, text, button);
         await new Promise<void>((r) => (tap = r));
       };
-      const { ctrl } = mount({ type: 'location', locationId: 'p1', mode: 'golfcar' }, extra);
+      const { ctrl } = open({ type: 'location', locationId: 'p1', mode: 'golfcar' }, extra);
       await vi.advanceTimersByTimeAsync(0);
       map.fail();
       await vi.advanceTimersByTimeAsync(1000);
@@ -424,7 +426,7 @@ describe('route guidance', () => {
   );
 
   it("a base map that loads late keeps the route drawn before it, in the route's extent", async () => {
-    mount({ type: 'location', locationId: 'p1', mode: 'car' });
+    open({ type: 'location', locationId: 'p1', mode: 'car' });
     await vi.advanceTimersByTimeAsync(1000);
     expect(solves).toHaveLength(1);
     solves[0].resolve(ANSWER);
@@ -452,9 +454,9 @@ describe('route guidance', () => {
   });
 
   it('leaving ends every timer, puts the watch back to slow and stops the compass', async () => {
-    const { unmount } = await enter();
+    const { leave } = await enter();
     await vi.advanceTimersByTimeAsync(1000);
-    unmount();
+    leave();
     expect(geo.slowWatch).toHaveBeenCalledTimes(1);
     expect(compassStops).toBe(1);
     expect(map.calls.at(-1)).toEqual(['destroy']);
@@ -469,9 +471,9 @@ describe('route guidance', () => {
 
   it('leaving before any fresh fix sends nothing and shows no location error', async () => {
     fix = {};
-    const { unmount } = await enter();
+    const { leave } = await enter();
     await vi.advanceTimersByTimeAsync(5000);
-    unmount();
+    leave();
     fix = { lat: HERE[1], lng: HERE[0], speed: null, timestamp: Date.now() };
     await vi.advanceTimersByTimeAsync(40000);
     expect(solves).toHaveLength(0);
@@ -479,25 +481,23 @@ describe('route guidance', () => {
   });
 
   it('alerts once per lost connection while open, and not after leaving', async () => {
-    const { unmount } = await enter();
-    offline!();
+    const { leave } = await enter();
+    offline();
     await vi.advanceTimersByTimeAsync(0);
     expect(shown('alert')).toEqual([{ kind: 'alert', title: '', text: OFFLINE_TEXT, buttons: ['OK'] }]);
-    unmount();
-    offline!();
+    leave();
+    offline();
     await vi.advanceTimersByTimeAsync(0);
     expect(shown('alert')).toHaveLength(1);
   });
 
   it('routes to a listing by its address and position fields', async () => {
-    const listing: Array<string | number> = new Array(33).fill('');
+    const listing: ListingRecord = new Array(33).fill('');
     listing[L.KEY] = 'ULI9';
     listing[L.ADDRESS] = '12 Elm Court';
     listing[L.LAT] = 28.92;
     listing[L.LON] = -81.96;
-    overrideService('HomefinderData', {
-      getPropertyByULIKey: (k: string) => (k === 'ULI9' ? listing : undefined),
-    });
+    homes.getPropertyByULIKey = (k: string) => (k === 'ULI9' ? listing : undefined);
     await enter({ type: 'property', locationId: 'ULI9', mode: 'car' });
     await vi.advanceTimersByTimeAsync(1000);
     expect(solves[0].stops[1]).toEqual({ point: [-81.96, 28.92], attributes: { Name: '12 Elm Court' } });
@@ -509,8 +509,7 @@ describe('route guidance', () => {
     [{ type: 'residence', locationId: '0', mode: 'golfcar' }, 'unsupported', 'Directions not available'],
     [{ type: 'multi', locationId: '0', mode: 'golfcar' }, 'unsupported', 'Directions not available'],
   ])('%o shows a notice (%s) and leads back', async (params, status, title) => {
-    overrideService('HomefinderData', { getPropertyByULIKey: () => undefined });
-    const { ctrl } = mount(params);
+    const { ctrl } = open(params);
     await vi.advanceTimersByTimeAsync(31000);
     expect(ctrl.state.status).toBe(status);
     expect(ctrl.notice.value?.title).toBe(title);
@@ -519,5 +518,40 @@ describe('route guidance', () => {
     expect(shown('loading').length).toBe(shown('loading-closed').length);
     ctrl.back();
     expect(went).toEqual(['back']);
+  });
+
+  it('Back with nothing to go back to opens the home screen as a new history', () => {
+    canGoBack = false;
+    open({ type: 'residence', locationId: '0', mode: 'car' }).ctrl.back();
+    expect(went).toEqual(['app.home as a new history']);
+  });
+
+  it('a place waits for the directory to load, and the screen stops listening when left', async () => {
+    const listeners = new Set<() => void>();
+    let loaded = false;
+    const { ctrl, leave } = open(
+      { type: 'location', locationId: 'p1', mode: 'car' },
+      {
+        directory: {
+          isLoaded: () => loaded,
+          onChange: (run) => {
+            listeners.add(run);
+            return () => listeners.delete(run);
+          },
+          ensureLoaded: async () => undefined,
+          getLocationByID: (id: string) => (id === DEST.id ? DEST : undefined),
+        },
+      },
+    );
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(ctrl.state.status).toBe('loading');
+    expect(solves).toHaveLength(0);
+    loaded = true;
+    listeners.forEach((run) => run());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ctrl.state.status).toBe('ready');
+    expect(solves).toHaveLength(1);
+    leave();
+    expect(listeners.size).toBe(0);
   });
 });
