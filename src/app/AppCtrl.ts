@@ -1,19 +1,17 @@
 // The menu frame's controller: lives for the whole run and holds the side menu, the frame operations
-// every screen may call, and (added by their own subsystems) the member flows and the radio.
-import { reactive, ref } from 'vue';
-import { menuController } from '@ionic/vue';
-import { navigator } from './navigator.ts';
-import { screenKit } from '../platform/screenKit.ts';
-import { shell } from '../platform/shell.ts';
-import { composeMail } from '../platform/mail.ts';
-import { RadioPlaylistUrl, SupportEmail } from '../content/settings.ts';
+// every screen may call, the member entry and sign-in seam, and the radio.
+import { reactive, ref, type Ref } from 'vue';
+import type { Go } from './navigator.ts';
+import type { StateName } from './states.ts';
+import type { ScreenKit } from '../platform/screenKit.ts';
+import type { Radio } from '../media/radio.ts';
 import { dayOfMonthWithMargin } from './dayOfMonth.ts';
-import { http } from '../platform/http.ts';
-import { audio } from '../platform/audio.ts';
-import { reportFailure } from '../platform/log.ts';
-import { createRadio } from '../media/radio.ts';
 
 export const MENU_ID = 'main-menu';
+
+export const SIGN_IN_NEEDED_TITLE = 'Sign In Needed';
+/** What the fallback alert says when the caller gives no reason of its own. */
+export const SIGN_IN_NEEDED_TEXT = 'Please sign in to your MyLarkmoor account.';
 
 export interface MemberEntry {
   /** "Sign In" or "Sign Out". */
@@ -23,7 +21,33 @@ export interface MemberEntry {
   isLoggedIn(): boolean;
 }
 
-function createAppCtrl() {
+/** The member flows as the frame runs them; the accounts subsystem installs them. */
+export interface MemberFlow {
+  /** Opens the sign-in flow; the title is passed on but not shown. */
+  startAuth(title?: string): void;
+}
+
+/** The side menu's own panel. */
+export interface SideMenu {
+  toggle(): Promise<unknown>;
+  close(): Promise<unknown>;
+}
+
+export interface AppCtrlDeps {
+  go: Go;
+  back: () => void;
+  canGoBack: Readonly<Ref<boolean>>;
+  kit: () => Promise<ScreenKit>;
+  menu: SideMenu;
+  exit: () => void;
+  composeMail: (to: string) => void;
+  supportEmail: string;
+  radio: Radio;
+  now?: () => Date;
+}
+
+export function createAppCtrl(d: AppCtrlDeps) {
+  const now = d.now ?? (() => new Date());
   const frame = reactive({ calendarMargin: -1.8 });
   /** The member entry of the side menu; the accounts subsystem installs the real one. */
   const member = ref<MemberEntry>({
@@ -32,57 +56,76 @@ function createAppCtrl() {
     authFunction: () => undefined,
     isLoggedIn: () => false,
   });
-  // The radio belongs to the frame, so it keeps playing between screens.
-  const radio = createRadio({
-    http,
-    audio,
-    playlistUrl: RadioPlaylistUrl,
-    showLoading: async (text, ms) => (await screenKit()).loading(text, ms),
-    reportFailure: (e) => reportFailure(e),
-    state: reactive({ radioPlaying: false }),
-  });
-  radio.installRemoteCommands();
+  let memberFlow: MemberFlow | undefined;
+  const radio = d.radio;
+
+  async function showAlert(heading: string, message: string): Promise<void> {
+    await (await d.kit()).alert(heading, message, 'OK');
+  }
 
   return {
     frame,
     member,
-    nav: navigator(),
+    /** What the frame's title bar needs of the history. */
+    nav: { canGoBack: d.canGoBack, back: () => d.back() },
 
-    async showAlert(heading: string, message: string) {
-      await (await screenKit()).alert(heading, message, 'OK');
+    /** Installs the remote commands of the radio; called once, when the frame is made. */
+    start() {
+      radio.installRemoteCommands();
     },
 
+    showAlert,
+
     closeApplication() {
-      shell().exit();
+      d.exit();
     },
 
     emailSupport() {
-      composeMail(SupportEmail);
+      d.composeMail(d.supportEmail);
     },
 
-    retrieve_day_of_month(now: Date = new Date()): number {
-      const { day, calendarMargin } = dayOfMonthWithMargin(now);
+    retrieve_day_of_month(at: Date = now()): number {
+      const { day, calendarMargin } = dayOfMonthWithMargin(at);
       frame.calendarMargin = calendarMargin;
       return day;
     },
 
     async toggleMenu() {
-      await menuController.toggle(MENU_ID);
+      await d.menu.toggle();
     },
 
     /** A side-menu entry: closes the menu and opens its screen as the start of a new history. */
-    async menuGo(address: string) {
-      await menuController.close(MENU_ID);
-      await navigator().go(address, { root: true });
+    async menuGo(state: StateName) {
+      await d.menu.close();
+      d.go(state, {}, { root: true });
     },
 
     async menuAction(run: () => void) {
-      await menuController.close(MENU_ID);
+      await d.menu.close();
       run();
     },
 
     installMemberEntry(entry: MemberEntry) {
       member.value = entry;
+    },
+
+    installMemberFlow(flow: MemberFlow) {
+      memberFlow = flow;
+    },
+
+    /** The member flow's own sign-in, once one is installed. */
+    get startAuth(): ((title?: string) => void) | undefined {
+      const flow = memberFlow;
+      return flow ? (title?: string) => flow.startAuth(title) : undefined;
+    },
+
+    /**
+     * Any screen that needs a member: the installed sign-in flow with the title, or until there is
+     * one, the "Sign In Needed" alert with the caller's reason.
+     */
+    async signIn(title?: string, whyText: string = SIGN_IN_NEEDED_TEXT): Promise<void> {
+      if (memberFlow) memberFlow.startAuth(title);
+      else await showAlert(SIGN_IN_NEEDED_TITLE, whyText);
     },
 
     radio,
@@ -94,8 +137,3 @@ function createAppCtrl() {
 }
 
 export type AppCtrl = ReturnType<typeof createAppCtrl>;
-let shared: AppCtrl | undefined;
-
-export function useAppCtrl(): AppCtrl {
-  return (shared ??= createAppCtrl());
-}

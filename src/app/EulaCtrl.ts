@@ -1,7 +1,7 @@
 // The terms screen: the same page as the home screen's modal; accepting here stores the status "1".
 import { shallowRef } from 'vue';
 import { services } from './services.ts';
-import { useAppCtrl } from './AppCtrl.ts';
+import { useAppCtrl } from './useAppCtrl.ts';
 import { screenKit } from '../platform/screenKit.ts';
 import { log } from '../platform/log.ts';
 import { confirmDecline } from './termsFlow.ts';

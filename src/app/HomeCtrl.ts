@@ -2,7 +2,8 @@
 import { computed, onUnmounted, reactive, ref } from 'vue';
 import { navigator } from './navigator.ts';
 import { services } from './services.ts';
-import { useAppCtrl, type AppCtrl } from './AppCtrl.ts';
+import type { AppCtrl } from './AppCtrl.ts';
+import { useAppCtrl } from './useAppCtrl.ts';
 import { createTermsFlow } from './termsFlow.ts';
 import EulaView from './EulaView.vue';
 import IntroView from './IntroView.vue';

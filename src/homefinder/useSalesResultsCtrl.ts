@@ -1,6 +1,6 @@
 // SalesResultsCtrl as the screen uses it: made by the frame page, handed to the two view pages.
 import { inject, provide, type InjectionKey } from 'vue';
-import { useAppCtrl } from '../app/AppCtrl.ts';
+import { useAppCtrl } from '../app/useAppCtrl.ts';
 import { navigator } from '../app/navigator.ts';
 import { useScreen } from '../app/screenContext.ts';
 import { services } from '../app/services.ts';

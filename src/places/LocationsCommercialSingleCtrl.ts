@@ -3,7 +3,7 @@
 import { computed, markRaw, nextTick, onBeforeUnmount, reactive, ref, watch } from 'vue';
 import { navigator } from '../app/navigator.ts';
 import { useScreen } from '../app/screenContext.ts';
-import { useAppCtrl } from '../app/AppCtrl.ts';
+import { useAppCtrl } from '../app/useAppCtrl.ts';
 import { services } from '../app/services.ts';
 import { screenKit, type ModalHandle } from '../platform/screenKit.ts';
 import { openSystemBrowser } from '../platform/browser.ts';
