@@ -1,118 +1,151 @@
 // The home screen: eight tiles, the terms check on creation, and the weather tile's checks.
-import { computed, onUnmounted, reactive, ref } from 'vue';
-import { navigator } from './navigator.ts';
-import { services } from './services.ts';
+import { computed, reactive, ref, type Component } from 'vue';
+import type { Go } from './navigator.ts';
+import type { StateName } from './states.ts';
 import type { AppCtrl } from './AppCtrl.ts';
-import { useAppCtrl } from './useAppCtrl.ts';
+import type { LicenseStatus } from './LicenseStatus.ts';
+import type { Log } from '../platform/log.ts';
+import type { ScreenKit } from '../platform/screenKit.ts';
+import { emptyTileState, type WeatherTileState } from '../weather/weatherTile.ts';
 import { createTermsFlow } from './termsFlow.ts';
-import EulaView from './EulaView.vue';
-import IntroView from './IntroView.vue';
-import { analytics } from '../platform/analytics.ts';
-import { screenKit } from '../platform/screenKit.ts';
-import { log, reportFailure } from '../platform/log.ts';
-import { FeaturedVideoId } from '../content/settings.ts';
-import { createWeatherTile, emptyTileState } from '../weather/weatherTile.ts';
-import { deviceOnline } from '../weather/weatherScreen.ts';
 
 export type TileKind = 'link' | 'calendar' | 'radio' | 'weather';
 
 export interface HomeTile {
   title: string;
   line: string;
-  address: string;
+  /** The screen the tile opens; the radio tile has none. */
+  state?: StateName;
   kind: TileKind;
 }
 
 export const HOME_TILES: HomeTile[] = [
-  { title: "What's New", line: 'New in our Community', address: '/app/whatsnew', kind: 'link' },
-  { title: 'Destinations', line: 'Business, Rec & Residential ', address: '/app/locations', kind: 'link' },
-  { title: 'Homes & Villas', line: 'Find Your Dream Home', address: '/app/homesvillas', kind: 'link' },
-  { title: 'Calendar', line: 'Activities in our Community', address: '/app/calendar', kind: 'calendar' },
-  { title: 'My Larkmoor', line: 'Events, Homes & Locations', address: '/app/favorites', kind: 'link' },
-  { title: 'Video', line: 'Square Cams & Lmail', address: '/app/channel', kind: 'link' },
-  { title: 'WQLK', line: 'Listen Live', address: '', kind: 'radio' },
+  { title: "What's New", line: 'New in our Community', state: 'app.whatsnew', kind: 'link' },
+  { title: 'Destinations', line: 'Business, Rec & Residential ', state: 'app.locations', kind: 'link' },
+  { title: 'Homes & Villas', line: 'Find Your Dream Home', state: 'app.homesvillas', kind: 'link' },
+  { title: 'Calendar', line: 'Activities in our Community', state: 'app.calendar', kind: 'calendar' },
+  { title: 'My Larkmoor', line: 'Events, Homes & Locations', state: 'app.favorites', kind: 'link' },
+  { title: 'Video', line: 'Square Cams & Lmail', state: 'app.channel', kind: 'link' },
+  { title: 'WQLK', line: 'Listen Live', kind: 'radio' },
   // Title and line come from the weather: the rounded temperature + "°", and the conditions.
-  { title: 'Weather', line: '', address: '/app/weather', kind: 'weather' },
+  { title: 'Weather', line: '', state: 'app.weather', kind: 'weather' },
 ];
 
 /** How often the calendar tile looks whether the date has changed. */
 export const DAY_CHECK_MS = 60000;
 
-/** Whether a member is signed in, as the authentication service knows it right now. */
-export function memberSignedIn(): boolean {
-  try {
-    return Boolean(services.authService().isLoggedIn());
-  } catch {
-    return false;
+export const HOME_SIGN_IN_TEXT = 'Please sign in to your MyLarkmoor account to sign up.';
+
+/** The retained screens that a return to the home screen rebuilds. */
+export const DROPPED_ON_HOME = ['app.salesresults', 'app.salesresults.list', 'app.salesresults.map'];
+
+export interface HomeAuth {
+  isLoggedIn(): unknown;
+  /** Completes once a kept sign-in is restored (or ruled out). */
+  whenReady(): Promise<unknown>;
+}
+
+export interface IntervalTimers {
+  setInterval(run: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export interface HomeCtrlDeps {
+  go: Go;
+  dropRetained(stateNames: string[]): void;
+  kit: () => Promise<ScreenKit>;
+  frame: Pick<
+    AppCtrl,
+    | 'frame'
+    | 'retrieve_day_of_month'
+    | 'getPlayerIcon'
+    | 'toggleRadioPlay'
+    | 'signIn'
+    | 'showAlert'
+    | 'closeApplication'
+  >;
+  license: Pick<LicenseStatus, 'getLicenseStatus' | 'getLicenseText' | 'setLicenseStatus'>;
+  /** The authentication service, asked on use (it may fail to load). */
+  auth: () => HomeAuth;
+  views: { eula: Component; intro: Component };
+  /** Makes the weather tile over the screen's state. */
+  weatherTile(state: WeatherTileState): { start(): void; stop(): void };
+  screenView(name: string): void;
+  log: Log;
+  reportFailure(e: unknown): void;
+  timers: IntervalTimers;
+  /** The address a tile shows as its link. */
+  hrefOf(state: StateName): string;
+  featuredVideoId: string;
+}
+
+export function createHomeCtrl(d: HomeCtrlDeps) {
+  const app = d.frame;
+
+  /** Whether a member is signed in, as the authentication service knows it right now. */
+  function memberSignedIn(): boolean {
+    try {
+      return Boolean(d.auth().isLoggedIn());
+    } catch {
+      return false;
+    }
   }
-}
-
-/** Completes once the authentication service has restored (or ruled out) a kept sign-in. */
-async function signInKnown(): Promise<void> {
-  await services.authService().whenReady();
-}
-
-/** The sign-in flow of the frame; until there is one, say that signing in is needed. */
-function startSignIn(app: AppCtrl): void {
-  const startAuth = (app as AppCtrl & { startAuth?: () => void }).startAuth;
-  if (typeof startAuth === 'function') startAuth.call(app);
-  else void app.showAlert('Sign In Needed', 'Please sign in to your MyLarkmoor account to sign up.');
-}
-
-export function useHomeCtrl() {
-  const nav = navigator();
-  const app = useAppCtrl();
-  nav.dropRetained(['app.salesresults', 'app.salesresults.list', 'app.salesresults.map']);
-  analytics()?.screen('Home');
 
   const terms = createTermsFlow({
-    license: services.LicenseStatus(),
+    license: d.license,
     isLoggedIn: memberSignedIn,
-    whenSignInKnown: signInKnown,
-    kit: screenKit,
-    views: { eula: EulaView, intro: IntroView },
-    log,
-    startAuth: () => startSignIn(app),
+    whenSignInKnown: async () => void (await d.auth().whenReady()),
+    kit: d.kit,
+    views: d.views,
+    log: d.log,
+    startAuth: () => void app.signIn(undefined, HOME_SIGN_IN_TEXT),
     showAlert: (title, text) => app.showAlert(title, text),
     closeApplication: () => app.closeApplication(),
   });
-  // A modal that cannot be shown is logged; the home screen stays usable.
-  terms.check().catch((e: unknown) => reportFailure(e));
 
   const weather = reactive(emptyTileState());
-  const tile = createWeatherTile(
-    {
-      read: async () => (await services.WeatherData().getDarkSkyData()).data,
-      online: deviceOnline,
-      now: () => Date.now(),
-      log,
-    },
-    weather,
-  );
-  tile.start();
-  onUnmounted(() => tile.stop());
+  const tile = d.weatherTile(weather);
+  const day = ref(0);
+  let dayTimer: unknown;
 
-  // The home screen is kept for the whole run, often past midnight: keep its number on today.
-  const day = ref(app.retrieve_day_of_month());
-  const dayTimer = setInterval(() => (day.value = app.retrieve_day_of_month()), DAY_CHECK_MS);
-  onUnmounted(() => clearInterval(dayTimer));
+  const tiles = HOME_TILES.map((t) => ({ ...t, href: t.state ? d.hrefOf(t.state) : undefined }));
 
   return {
-    tiles: HOME_TILES,
+    tiles,
     weather,
     day,
     calendarMargin: computed(() => app.frame.calendarMargin),
     /** The radio tile's picture: play while stopped, pause while it plays. */
     radioPicture: computed(() => app.getPlayerIcon()),
     /** Kept for the page, which does not show it. */
-    featuredVideoId: FeaturedVideoId,
+    featuredVideoId: d.featuredVideoId,
+
+    /** The screen is made: the terms check, the weather tile and the day of the calendar tile. */
+    start() {
+      d.dropRetained(DROPPED_ON_HOME);
+      d.screenView('Home');
+      // A modal that cannot be shown is logged; the home screen stays usable.
+      terms.check().catch((e: unknown) => d.reportFailure(e));
+      tile.start();
+      // The home screen is kept for the whole run, often past midnight: keep its number on today.
+      day.value = app.retrieve_day_of_month();
+      dayTimer = d.timers.setInterval(() => (day.value = app.retrieve_day_of_month()), DAY_CHECK_MS);
+    },
+
+    stop() {
+      tile.stop();
+      if (dayTimer !== undefined) d.timers.clearInterval(dayTimer);
+      dayTimer = undefined;
+    },
+
     open(t: HomeTile) {
       if (t.kind === 'radio') {
         void app.toggleRadioPlay();
         return;
       }
-      if (!t.address) return;
-      void nav.go(t.address);
+      if (t.state) d.go(t.state);
     },
   };
 }
+
+export type HomeCtrl = ReturnType<typeof createHomeCtrl>;
