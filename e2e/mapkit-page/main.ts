@@ -1,7 +1,10 @@
 // A page with one map of the map kit (and the position service), driven by the end-to-end test
 // through `window.kit`.
 import { createMapView, pins } from '../../src/platform/mapKit.ts';
-import { createDeviceGeoLocation } from '../../src/maps/geoLocation.ts';
+import { createGeoLocation } from '../../src/maps/geoLocation.ts';
+import { position } from '../../src/platform/position.ts';
+import { kv } from '../../src/platform/kv.ts';
+import { log } from '../../src/platform/log.ts';
 
 const q = new URLSearchParams(location.search);
 const map = createMapView(document.getElementById('map')!, {
@@ -19,4 +22,10 @@ map.on('click', (e) => events.push('click:' + String(e.graphic?.attributes.id ??
 const layer = map.addLayer();
 const ping = document.getElementById('ping')!;
 ping.addEventListener('click', () => (ping.textContent = 'pong'));
-(window as unknown as { kit: unknown }).kit = { map, layer, pins, events, geo: createDeviceGeoLocation() };
+(window as unknown as { kit: unknown }).kit = {
+  map,
+  layer,
+  pins,
+  events,
+  geo: createGeoLocation({ position: position(), kv: kv(), now: () => Date.now(), log }),
+};

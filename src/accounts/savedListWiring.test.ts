@@ -21,9 +21,10 @@ function registry() {
   setScreenKit(kit);
   const auth = { ...fakeAuth(), whenReady: async () => undefined };
   const cloud = fakeCloudData();
-  overrideService('authService', auth);
-  overrideService('firebaseDataService', cloud);
-  overrideService('DirectoryService', makeEnv().directory);
+  // Partial stand-ins: only what the saved lists call.
+  overrideService('authService', auth as never);
+  overrideService('firebaseDataService', cloud as never);
+  overrideService('DirectoryService', makeEnv().directory as never);
   return { store, kit, auth, cloud };
 }
 

@@ -1,13 +1,9 @@
-// The accounts services wired to the real platform, for the service registry.
-import { cloud } from '../platform/cloud.ts';
-import { http } from '../platform/http.ts';
-import { device } from '../platform/device.ts';
-import { log } from '../platform/log.ts';
-import { CloudDatabase, usesSimulatedCommunity } from '../content/settings.ts';
-import { services } from '../app/services.ts';
-import { createAuthService, type AuthService } from './authService.ts';
+// The accounts services put together from what the registry hands in.
+import type { Log } from '../platform/log.ts';
+import { createAuthService, type AuthService, type AuthServiceDeps } from './authService.ts';
 import {
   createFirebaseDataService,
+  type FirebaseDataDeps,
   type PushTokenSource,
   type FirebaseDataService,
 } from './firebaseDataService.ts';
@@ -19,27 +15,26 @@ export function setPushTokenSource(source: () => PushTokenSource | undefined): v
   pushSource = source;
 }
 
-export function makeFirebaseDataService(): FirebaseDataService {
-  return createFirebaseDataService({
-    cloud,
-    http,
-    device,
-    push: () => pushSource?.(),
-    log,
-    now: () => Date.now(),
-    databaseRoot: CloudDatabase,
-  });
+export function makeFirebaseDataService(deps: Omit<FirebaseDataDeps, 'push'>): FirebaseDataService {
+  return createFirebaseDataService({ ...deps, push: () => pushSource?.() });
 }
 
-/** The data service comes from the registry on first use (tests may replace it there). */
-export function makeAuthService(): AuthService {
-  return createAuthService({ cloud, data: () => services.firebaseDataService(), log });
+/** `data` is asked on use, so the registry's entry (or a test's replacement) is the one used. */
+export function makeAuthService(deps: {
+  cloud: AuthServiceDeps['cloud'];
+  data: () => FirebaseDataService;
+  log: Log;
+}): AuthService {
+  return createAuthService(deps);
 }
 
-// Builds for the simulated community lend the member services to the browser console and to journeys.
-if (usesSimulatedCommunity && typeof window !== 'undefined') {
-  (window as unknown as { larkmoorAccounts: unknown }).larkmoorAccounts = {
-    authService: () => services.authService(),
-    firebaseDataService: () => services.firebaseDataService(),
-  };
+export interface MemberServices {
+  authService(): AuthService;
+  firebaseDataService(): FirebaseDataService;
+}
+
+/** Builds for the simulated community lend the member services to the browser console and to journeys. */
+export function lendMemberServices(enabled: boolean, member: MemberServices): void {
+  if (!enabled || typeof window === 'undefined') return;
+  (window as unknown as { larkmoorAccounts: MemberServices }).larkmoorAccounts = member;
 }

@@ -1,8 +1,8 @@
-import { kv, type KeyValueStore } from '../platform/kv.ts';
+import type { KeyValueStore } from '../platform/kv.ts';
 
 const KEY = 'netStatus';
 
-export function createNetStatus(store: () => KeyValueStore = kv) {
+export function createNetStatus(store: () => KeyValueStore) {
   return {
     getNetStatus(): string {
       return store().get(KEY) ?? '1';

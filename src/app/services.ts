@@ -4,16 +4,21 @@ import { createNetStatus } from './NetStatus.ts';
 import { createLicenseStatus } from './LicenseStatus.ts';
 import { createWeatherData } from '../weather/WeatherData.ts';
 import { openContentDb } from '../platform/contentDb.ts';
-import { http } from '../platform/http.ts';
+import { createNativeHttp, http } from '../platform/http.ts';
 import { kv } from '../platform/kv.ts';
 import { log } from '../platform/log.ts';
+import { analytics } from '../platform/analytics.ts';
+import { cloud } from '../platform/cloud.ts';
+import { device } from '../platform/device.ts';
+import { position } from '../platform/position.ts';
+import { CloudDatabase, usesSimulatedCommunity } from '../content/settings.ts';
 import { createHomefinderData } from '../homefinder/HomefinderData.ts';
 import { createModelStatus } from '../homefinder/ModelStatus.ts';
 import { createDirectoryService } from '../content/DirectoryService.ts';
 import { createCalendarData } from '../calendar/CalendarData.ts';
-import { createDeviceGeoLocation } from '../maps/geoLocation.ts';
+import { createGeoLocation } from '../maps/geoLocation.ts';
 import { createRoutingData } from '../maps/RoutingData.ts';
-import { makeAuthService, makeFirebaseDataService } from '../accounts/wiring.ts';
+import { lendMemberServices, makeAuthService, makeFirebaseDataService } from '../accounts/wiring.ts';
 import { createOurHomesService } from '../stories/OurHomesService.ts';
 import { createVideoData } from '../media/VideoData.ts';
 import {
@@ -24,6 +29,7 @@ import {
   makeScheduleData,
 } from '../accounts/savedListWiring.ts';
 import { RandomString } from '../accounts/RandomString.ts';
+import type { FirebaseDataService } from '../accounts/firebaseDataService.ts';
 
 type Factory<T> = () => T;
 
@@ -38,32 +44,46 @@ function singleton<T>(name: string, make: Factory<T>): () => T {
   };
 }
 
-export function overrideService(name: string, instance: unknown): void {
-  overrides.set(name, instance);
-}
-
-export function resetServices(): void {
-  made.clear();
-  overrides.clear();
-}
+const now = () => Date.now();
 
 export const services = {
-  NetStatus: singleton('NetStatus', () => createNetStatus()),
-  LicenseStatus: singleton('LicenseStatus', () =>
-    createLicenseStatus({ http, kv, now: () => Date.now(), log }),
-  ),
+  NetStatus: singleton('NetStatus', () => createNetStatus(kv)),
+  LicenseStatus: singleton('LicenseStatus', () => createLicenseStatus({ http, kv, now, log })),
   WeatherData: singleton('WeatherData', () =>
     createWeatherData({ http, db: () => openContentDb('content'), log }),
   ),
-  HomefinderData: singleton('HomefinderData', () => createHomefinderData()),
-  ModelStatus: singleton('ModelStatus', () => createModelStatus()),
-  DirectoryService: singleton('DirectoryService', () => createDirectoryService()),
-  CalendarData: singleton('CalendarData', () => createCalendarData()),
-  geoLocation: singleton('geoLocation', () => createDeviceGeoLocation()),
+  HomefinderData: singleton('HomefinderData', () => createHomefinderData({ http: http(), kv, log, now })),
+  ModelStatus: singleton('ModelStatus', () => createModelStatus(http())),
+  DirectoryService: singleton('DirectoryService', () =>
+    createDirectoryService({
+      http: http(),
+      kv: kv(),
+      log,
+      setTimeout: (run, ms) => setTimeout(run, ms),
+    }),
+  ),
+  CalendarData: singleton('CalendarData', () => createCalendarData({ http, kv, log, analytics })),
+  geoLocation: singleton('geoLocation', () =>
+    createGeoLocation({
+      position: position(),
+      kv: kv(),
+      now,
+      setTimeout: (run, ms) => setTimeout(run, ms),
+      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+      log,
+    }),
+  ),
   RoutingData: singleton('RoutingData', () => createRoutingData()),
-  authService: singleton('authService', () => makeAuthService()),
-  firebaseDataService: singleton('firebaseDataService', () => makeFirebaseDataService()),
-  OurHomesService: singleton('OurHomesService', () => createOurHomesService()),
+  authService: singleton('authService', () =>
+    makeAuthService({ cloud, data: (): FirebaseDataService => services.firebaseDataService(), log }),
+  ),
+  firebaseDataService: singleton('firebaseDataService', () =>
+    makeFirebaseDataService({ cloud, http, device, log, now, databaseRoot: CloudDatabase }),
+  ),
+  // The stories site is read through the native client (no cross-origin limits in the shells).
+  OurHomesService: singleton('OurHomesService', () =>
+    createOurHomesService({ http: createNativeHttp(), log, analytics }),
+  ),
   VideoData: singleton('VideoData', () => createVideoData({ http, kv, log })),
   ScheduleData: singleton('ScheduleData', () => makeScheduleData()),
   FavoritesData: singleton('FavoritesData', () => makeFavoritesData()),
@@ -72,3 +92,21 @@ export const services = {
   GrandfatherService: singleton('GrandfatherService', () => makeGrandfatherService()),
   RandomString: singleton('RandomString', () => RandomString),
 };
+
+export type Services = typeof services;
+export type ServiceName = keyof Services;
+
+/** Replaces one service for a test; the instance has the registry's type for that name. */
+export function overrideService<K extends ServiceName>(name: K, instance: ReturnType<Services[K]>): void {
+  overrides.set(name as string, instance);
+}
+
+export function resetServices(): void {
+  made.clear();
+  overrides.clear();
+}
+
+lendMemberServices(usesSimulatedCommunity, {
+  authService: () => services.authService(),
+  firebaseDataService: () => services.firebaseDataService(),
+});

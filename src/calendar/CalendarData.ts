@@ -1,10 +1,10 @@
 // The events API: the calendar's paged search, one business's events, one event by id, the three
 // filter lists and the count behind a business page's Schedule tile. A failed request is logged and
 // its result never arrives, so screens keep whatever they show.
-import { http as sharedHttp, requestJson, type HttpClient, type HttpResponse } from '../platform/http.ts';
-import { kv as sharedKv, readJson, writeJson, type KeyValueStore } from '../platform/kv.ts';
-import { describeFailure, log as sharedLog, type Log } from '../platform/log.ts';
-import { analytics as sharedAnalytics, type Analytics } from '../platform/analytics.ts';
+import { requestJson, type HttpClient, type HttpResponse } from '../platform/http.ts';
+import { readJson, writeJson, type KeyValueStore } from '../platform/kv.ts';
+import { describeFailure, type Log } from '../platform/log.ts';
+import type { Analytics } from '../platform/analytics.ts';
 import { api, FORM_CONTENT_TYPE } from '../content/catalogue.ts';
 
 /** One event as the events API delivers it; stored whole, unknown fields included. */
@@ -128,20 +128,20 @@ export function decodeFilterItems(kind: FilterKind, body: unknown): FilterItem[]
 }
 
 export interface CalendarDataDeps {
-  http?: () => HttpClient;
-  kv?: () => KeyValueStore;
-  log?: Log;
-  analytics?: () => Analytics | undefined;
+  http: () => HttpClient;
+  kv: () => KeyValueStore;
+  log: Log;
+  analytics: () => Analytics | undefined;
 }
 
 /** A result that is never delivered: callers keep what they show. */
 const never = <T>() => new Promise<T>(() => undefined);
 
-export function createCalendarData(deps: CalendarDataDeps = {}) {
-  const client = deps.http ?? sharedHttp;
-  const store = deps.kv ?? sharedKv;
-  const out = deps.log ?? sharedLog;
-  const tracker = deps.analytics ?? sharedAnalytics;
+export function createCalendarData(deps: CalendarDataDeps) {
+  const client = deps.http;
+  const store = deps.kv;
+  const out = deps.log;
+  const tracker = deps.analytics;
 
   const fail = <T>(failure: unknown): Promise<T> => {
     const text = describeFailure(failure);

@@ -1,9 +1,9 @@
 // The directory data file: the newest copy kept on the device, loaded into memory with an index of
 // places by id. A small timestamp is checked first; the file is downloaded only when the server's
 // timestamp is greater than the stored one.
-import { http as sharedHttp, type HttpClient } from '../platform/http.ts';
-import { kv as sharedKv, type KeyValueStore } from '../platform/kv.ts';
-import { log as sharedLog, reportFailure, type Log } from '../platform/log.ts';
+import type { HttpClient } from '../platform/http.ts';
+import type { KeyValueStore } from '../platform/kv.ts';
+import { reportFailure, type Log } from '../platform/log.ts';
 import type { LoadingHandle } from '../platform/screenKit.ts';
 import { api, ODATA_ACCEPT } from './catalogue.ts';
 
@@ -71,9 +71,9 @@ export function createOverlaySlot() {
 export const appDataOverlay = createOverlaySlot();
 
 export interface DirectoryDeps {
-  http?: HttpClient;
-  kv?: KeyValueStore;
-  log?: Log;
+  http: HttpClient;
+  kv: KeyValueStore;
+  log: Log;
   /** A plain system alert. */
   alert?: (text: string) => void;
   hideOverlay?: () => void;
@@ -115,10 +115,10 @@ function systemAlert(text: string): void {
   if (typeof window !== 'undefined' && typeof window.alert === 'function') window.alert(text);
 }
 
-export function createDirectoryService(deps: DirectoryDeps = {}) {
-  const client = deps.http ?? sharedHttp();
-  const store = deps.kv ?? sharedKv();
-  const out = deps.log ?? sharedLog;
+export function createDirectoryService(deps: DirectoryDeps) {
+  const client = deps.http;
+  const store = deps.kv;
+  const out = deps.log;
   const alert = deps.alert ?? systemAlert;
   const hideOverlay = deps.hideOverlay ?? (() => appDataOverlay.hide());
   const later = deps.setTimeout ?? ((run: () => void, ms: number) => setTimeout(run, ms));

@@ -2,9 +2,9 @@
 // records, the lookups by listing key, the filter configuration, the detail documents and the picture
 // preloads.
 import { api } from '../content/catalogue.ts';
-import { http as sharedHttp, type HttpClient, type HttpResponse } from '../platform/http.ts';
-import { kv, type KeyValueStore } from '../platform/kv.ts';
-import { log as sharedLog, reportFailure, type Log } from '../platform/log.ts';
+import type { HttpClient, HttpResponse } from '../platform/http.ts';
+import type { KeyValueStore } from '../platform/kv.ts';
+import { reportFailure, type Log } from '../platform/log.ts';
 import { copyFilterModel, defaultFilterModel, type FilterModel } from './filters.ts';
 import {
   buildListingRecord,
@@ -92,9 +92,7 @@ function marketDateOf(el: unknown): number {
   return Number.isFinite(n) ? n : -Infinity;
 }
 
-export function createHomefinderData(
-  deps: HomefinderDeps = { http: sharedHttp(), kv, log: sharedLog, now: Date.now },
-) {
+export function createHomefinderData(deps: HomefinderDeps) {
   const { http, log } = deps;
   const loadPicture = deps.loadPicture ?? browserPictureLoader;
   let list: ListingRecord[] = [];

@@ -1,7 +1,7 @@
 // Probes whether a floor-plan picture exists before the details screen shows it.
-import { http as sharedHttp, HttpError, type HttpClient, type HttpResponse } from '../platform/http.ts';
+import { HttpError, type HttpClient, type HttpResponse } from '../platform/http.ts';
 
-export function createModelStatus(http: HttpClient = sharedHttp()) {
+export function createModelStatus(http: HttpClient) {
   return {
     /** The GET answer of the address; fails when the request fails or the status is not a success. */
     async checkFloorplan(address: string): Promise<HttpResponse<string>> {

@@ -268,7 +268,12 @@ describe('geoLocation', () => {
         return pos.source.watchPosition(o, f, e);
       },
     };
-    const svc = createGeoLocation({ position: slowSource, kv: createMemoryKv(), now: () => clock });
+    const svc = createGeoLocation({
+      position: slowSource,
+      kv: createMemoryKv(),
+      now: () => clock,
+      log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() },
+    });
     svc.slowWatch();
     svc.speedWatch();
     release();

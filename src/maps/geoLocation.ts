@@ -1,10 +1,9 @@
 // geoLocation: one continuous position watch for the whole run, slow (25 s) while no map follows the
 // user and fast (2.2 s) while one does. Every fix is stored under "geoLocation", stamped with the
 // time it ARRIVED, so screens can read the latest position at any moment and judge its age.
-import type { KeyValueStore } from '../platform/kv.ts';
-import { kv, readJson, writeJson } from '../platform/kv.ts';
-import { position, positionErrorKind, type PositionFix, type PositionSource } from '../platform/position.ts';
-import { log as defaultLog, type Log } from '../platform/log.ts';
+import { readJson, writeJson, type KeyValueStore } from '../platform/kv.ts';
+import { positionErrorKind, type PositionFix, type PositionSource } from '../platform/position.ts';
+import type { Log } from '../platform/log.ts';
 
 export const GEOLOCATION_KEY = 'geoLocation';
 export const SLOW_INTERVAL_MS = 25000;
@@ -31,10 +30,10 @@ export interface Geolocation {
 export interface GeoLocationDeps {
   position: PositionSource;
   kv: KeyValueStore;
-  now?: () => number;
+  now: () => number;
   setTimeout?: (fn: () => void, ms: number) => unknown;
   clearTimeout?: (handle: unknown) => void;
-  log?: Log;
+  log: Log;
 }
 
 export interface GeoLocationService {
@@ -46,10 +45,10 @@ export interface GeoLocationService {
 }
 
 export function createGeoLocation(deps: GeoLocationDeps): GeoLocationService {
-  const now = deps.now ?? (() => Date.now());
+  const now = deps.now;
   const later = deps.setTimeout ?? ((fn, ms) => globalThis.setTimeout(fn, ms));
   const cancel = deps.clearTimeout ?? ((h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>));
-  const log = deps.log ?? defaultLog;
+  const log = deps.log;
 
   // Each start gets a new generation; callbacks and late watch ids of an older one are dropped.
   let generation = 0;
@@ -160,9 +159,4 @@ export function createGeoLocation(deps: GeoLocationDeps): GeoLocationService {
     },
     currentInterval: () => (watchId || retryTimer !== undefined ? interval : null),
   };
-}
-
-/** The app's instance: the device's position service and key-value store. */
-export function createDeviceGeoLocation(): GeoLocationService {
-  return createGeoLocation({ position: position(), kv: kv() });
 }

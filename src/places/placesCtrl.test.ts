@@ -72,7 +72,9 @@ beforeEach(async () => {
     setTimeout: () => undefined,
   });
   overrideService('DirectoryService', svc);
-  overrideService('CalendarData', { hasEvents: async () => ({ status: 200, data: '3', headers: {} }) });
+  overrideService('CalendarData', {
+    hasEvents: async () => ({ status: 200, data: '3', headers: {} }),
+  } as never);
   await svc.getAppUpdate();
 });
 

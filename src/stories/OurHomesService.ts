@@ -1,9 +1,9 @@
 // The model-home catalogue from the stories site: the series (a taxonomy) and their models (a post
 // type). Read on demand and kept in memory only; each operation answers the parsed list.
 import { stories } from '../content/catalogue.ts';
-import { createNativeHttp, HttpError, type HttpClient } from '../platform/http.ts';
-import { describeFailure, log, type Log } from '../platform/log.ts';
-import { analytics } from '../platform/analytics.ts';
+import { HttpError, type HttpClient } from '../platform/http.ts';
+import { describeFailure, type Log } from '../platform/log.ts';
+import { analytics as sharedAnalytics, type Analytics } from '../platform/analytics.ts';
 
 export interface SeriesSlide {
   slider_image?: unknown;
@@ -45,10 +45,11 @@ export interface WpModel {
 export interface OurHomesDeps {
   http: HttpClient;
   log: Log;
+  analytics?: () => Analytics | undefined;
 }
 
-/** The stories site is read through the native client (no cross-origin limits in the shells). */
-export function createOurHomesService(deps: OurHomesDeps = { http: createNativeHttp(), log }) {
+export function createOurHomesService(deps: OurHomesDeps) {
+  const analytics = deps.analytics ?? sharedAnalytics;
   let seriesInfo: WpSeries[] = [];
   let series: WpModel[] = [];
   let model: WpModel[] = [];
