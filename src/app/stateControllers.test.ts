@@ -1,0 +1,60 @@
+// The state table's controller column names real controllers: for every state whose page is built,
+// a module named after the controller that exports its factory (`ourHomesCtrl` → `createOurHomesCtrl`).
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { states } from './states.ts';
+
+const SRC = join(__dirname, '..');
+
+/** Controllers still being brought into the factory shape on other branches. */
+const NOT_YET_FACTORIES = new Set([
+  'HomesVillasCtrl',
+  'LocationsCtrl',
+  'LocationsCommercialCtrl',
+  'LocationsCommercialCategoryCtrl',
+  'LocationsCommercialSingleCtrl',
+  'ModelGalleryCtrl',
+  'SalesResultsCtrl',
+  'ourHomesCtrl',
+  'ourHomesSeriesCtrl',
+  'ourHomesModelCtrl',
+  'ourHomesModelVirtualTourCtrl',
+]);
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? sourceFiles(join(dir, e.name)) : e.name.endsWith('.ts') ? [join(dir, e.name)] : [],
+  );
+}
+
+const files = sourceFiles(SRC).filter((f) => !f.endsWith('.test.ts'));
+const pages = new Set(readdirSync(join(SRC, 'templates')).map((f) => f.replace(/\.vue$/, '')));
+const factoryName = (ctrl: string) => 'create' + ctrl[0].toUpperCase() + ctrl.slice(1);
+
+function moduleOf(ctrl: string): string[] {
+  return files.filter((f) => f.endsWith(`/${ctrl}.ts`));
+}
+
+describe('the controller column of the state table', () => {
+  const built = states.filter((s) => pages.has(s.page));
+
+  it.each(built.map((s) => [s.name, s.controller] as const))(
+    '%s names %s, one module exporting its factory',
+    (_name, ctrl) => {
+      const found = moduleOf(ctrl);
+      expect(
+        found.map((f) => relative(SRC, f)),
+        `one module named ${ctrl}.ts`,
+      ).toHaveLength(1);
+      if (NOT_YET_FACTORIES.has(ctrl)) return;
+      const text = readFileSync(found[0], 'utf8');
+      expect(text).toMatch(new RegExp(`export (async )?function ${factoryName(ctrl)}\\b`));
+    },
+  );
+
+  it('lists only controllers the table has among those still to become factories', () => {
+    const named = new Set(states.map((s) => s.controller));
+    expect([...NOT_YET_FACTORIES].filter((c) => !named.has(c))).toEqual([]);
+  });
+});
