@@ -2,7 +2,7 @@
 // records, the lookups by listing key, the filter configuration, the detail documents and the picture
 // preloads.
 import { api } from '../content/catalogue.ts';
-import { http as sharedHttp, type HttpClient, type HttpResponse } from '../platform/http.ts';
+import { http as sharedHttp, isOk, requireOk, type HttpClient, type HttpResponse } from '../platform/http.ts';
 import { kv, type KeyValueStore } from '../platform/kv.ts';
 import { log as sharedLog, reportFailure, type Log } from '../platform/log.ts';
 import { copyFilterModel, defaultFilterModel, type FilterModel } from './filters.ts';
@@ -229,8 +229,7 @@ export function createHomefinderData(
 
   async function getDetailInfo(key: string): Promise<HttpResponse | undefined> {
     try {
-      const res = await http.request({ url: api.homeDetail(key) });
-      if (res.status < 200 || res.status > 299) throw new Error('HTTP ' + res.status);
+      const res = requireOk(await http.request({ url: api.homeDetail(key) }), api.homeDetail(key));
       log.info(JSON.stringify(res));
       return res;
     } catch {
@@ -243,7 +242,7 @@ export function createHomefinderData(
     http
       .request<Record<string, unknown>>({ url: api.listingFilters(), noCache: true })
       .then((res) => {
-        if (res.status < 200 || res.status > 299) return;
+        if (!isOk(res.status)) return;
         const c = objectOr<Record<string, unknown>>(res.data);
         lists.hamlets = listOr(c.hamlets);
         lists.areas = listOr(c.areas);
@@ -260,7 +259,7 @@ export function createHomefinderData(
     http
       .request<unknown>({ url: api.homeModels() })
       .then((res) => {
-        if (res.status < 200 || res.status > 299) throw new Error('HTTP ' + res.status);
+        requireOk(res, api.homeModels());
         lists.models = listOr<{ Name?: unknown }>(res.data)
           .map((m) => m?.Name)
           .filter((n): n is string => typeof n === 'string');
