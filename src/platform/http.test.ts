@@ -79,7 +79,9 @@ describe('requireOk', () => {
     const res = { status, data: 'x', headers: {} };
     if (ok) expect(requireOk(res, 'https://h/a')).toBe(res);
     else
-      expect(() => requireOk(res, 'https://h/a')).toThrow(new HttpError(`HTTP ${status} from https://h/a`));
+      expect(() => requireOk(res, 'https://h/a')).toThrow(
+        new HttpError(`HTTP ${status} from https://h/a`, status, 'https://h/a'),
+      );
   });
 
   it("names the failure in the caller's words where they are fixed, keeping status and address", () => {
