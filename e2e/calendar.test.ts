@@ -102,8 +102,6 @@ test('the first page shows and scrolling loads the next one', async ({ page, sim
   await page.waitForTimeout(300);
   await expect(entries(page)).toHaveCount(30);
   await scrollToEnd(page, 0.93);
-  await page.waitForTimeout(100);
-  await scrollToEnd(page, 0.94);
   await expect(entries(page)).toHaveCount(60);
   const ids = await entries(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-event-id')));
   expect(new Set(ids).size).toBe(60);

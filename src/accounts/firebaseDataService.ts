@@ -8,7 +8,7 @@
 // and `source` and `createDate` are each set by a transaction that writes only while they are absent.
 import type { Cloud } from '../platform/cloud.ts';
 import type { HttpClient } from '../platform/http.ts';
-import { HttpError } from '../platform/http.ts';
+import { requireOk } from '../platform/http.ts';
 import type { Log } from '../platform/log.ts';
 import { sourceText, type DevicePlatform } from '../platform/device.ts';
 import { openLiveList, openLiveRecord, type Entry, type LiveList, type LiveRecord } from './liveList.ts';
@@ -389,9 +389,7 @@ export function createFirebaseDataService(deps: FirebaseDataDeps) {
         headers: { 'Content-Type': 'application/json', 'Cache-Control': 'no-cache' },
         timeoutMs: 1000,
       });
-      if (res.status < 200 || res.status > 299)
-        throw new HttpError(`HTTP ${res.status} from ${url}`, res.status, url);
-      return res.data;
+      return requireOk(res, url).data;
     },
   };
   return service;

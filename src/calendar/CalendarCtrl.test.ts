@@ -1,13 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createCalendarCtrl, type CalendarCtrl } from './CalendarCtrl.ts';
+import { systemTimers } from './calendarShared.ts';
 import type { CalendarEvent, FilterItem, FilterKind, SearchFilter } from './CalendarData.ts';
 import { encodeSearchFilter } from './CalendarData.ts';
 import { makeEvents } from './testFakes.ts';
 import { createRecordingScreenKit } from '../platform/screenKit.ts';
 import { createRecordingAnalytics } from '../platform/analytics.ts';
-
-// The shared registry pulls in every subsystem; these tests hand the controller its fakes.
-vi.mock('../app/services.ts', () => ({ services: {} }));
 
 /** A data service whose answers the test hands out one by one. */
 function fakeData() {
@@ -41,7 +39,6 @@ function setup(opts: { patienceMs?: number } = {}) {
   const went: Array<[string, Record<string, unknown> | undefined]> = [];
   /** How many events the slot had received when each navigation started. */
   const storedAtGo: number[] = [];
-  let scrolledTop = 0;
   const ctrl = createCalendarCtrl({
     data,
     kit: async () => kit,
@@ -50,9 +47,9 @@ function setup(opts: { patienceMs?: number } = {}) {
       storedAtGo.push(data.stored.length);
     },
     analytics: () => rec,
+    timers: systemTimers,
     patienceMs: opts.patienceMs,
   });
-  ctrl.bindView({ scrollToTop: () => void scrolledTop++ });
   ctrl.start();
   /** Answers the latest search with `list`, then lets the controller apply it. */
   const answer = async (list: CalendarEvent[], which = data.searches.length - 1) => {
@@ -60,7 +57,7 @@ function setup(opts: { patienceMs?: number } = {}) {
     await flush();
   };
   const last = () => data.searches[data.searches.length - 1].filter;
-  return { data, kit, rec, went, storedAtGo, ctrl, answer, last, scrolled: () => scrolledTop };
+  return { data, kit, rec, went, storedAtGo, ctrl, answer, last, scrolled: () => ctrl.state.listReset };
 }
 
 describe('paging', () => {
@@ -89,7 +86,8 @@ describe('paging', () => {
   ])('a first page of %i events leaves more available: %s', async (n, more) => {
     const t = setup();
     await t.answer(makeEvents(n));
-    expect(t.ctrl.state.moreAvailable).toBe(more);
+    expect(t.ctrl.showTrigger.value).toBe(more);
+    expect(t.ctrl.paging.status).toBe(more ? 'idle' : 'done');
     expect(t.ctrl.state.events).toHaveLength(n);
   });
 
@@ -97,7 +95,7 @@ describe('paging', () => {
     const t = setup();
     await t.answer([]);
     expect(t.ctrl.state.noResults).toBe(true);
-    expect(t.ctrl.state.moreAvailable).toBe(false);
+    expect(t.ctrl.showTrigger.value).toBe(false);
 
     const u = setup();
     await u.answer(makeEvents(30));
@@ -106,10 +104,10 @@ describe('paging', () => {
     await u.answer([]);
     expect(u.ctrl.state.noResults).toBe(false);
     expect(u.ctrl.state.events).toHaveLength(30);
-    expect(u.ctrl.state.moreAvailable).toBe(false);
+    expect(u.ctrl.showTrigger.value).toBe(false);
     expect(completed).toBe(1);
     // The window does not move past an empty page.
-    expect(u.ctrl.state.startRow).toBe(31);
+    expect(u.ctrl.paging.start).toBe(31);
   });
 
   it('lists an event at most once', async () => {
@@ -157,13 +155,13 @@ describe('paging', () => {
     void t.ctrl.loadMore();
     expect(t.data.searches).toHaveLength(2);
     await t.answer(makeEvents(30, 31));
-    expect([t.ctrl.state.startRow, t.ctrl.state.endRow]).toEqual([62, 92]);
+    expect([t.ctrl.paging.start, t.ctrl.paging.end]).toEqual([62, 92]);
   });
 
   it('sends the typed but unsubmitted text with the next page', async () => {
     const t = setup();
     await t.answer(makeEvents(30));
-    t.ctrl.state.searchText = 'jazz night';
+    t.ctrl.setSearchText('jazz night');
     void t.ctrl.loadMore();
     expect(encodeSearchFilter(t.last())).toContain('SearchString=jazz%20night&');
     expect(t.ctrl.summary.value).toBe('');
@@ -195,14 +193,14 @@ describe('filter sheets', () => {
     t.kit.answers.push('0');
     const choosing = t.ctrl.openSheet('type');
     await flush();
-    expect(t.ctrl.state.moreAvailable).toBe(false);
+    expect(t.ctrl.showTrigger.value).toBe(false);
     expect(t.last()).toMatchObject({ EventType: 7, StartRow: 0, EndRow: 30 });
     await t.answer(makeEvents(31, 100));
     await choosing;
     expect(t.ctrl.state.events[0].EventID).toBe(100);
     expect(t.ctrl.state.events).toHaveLength(31);
-    expect(t.ctrl.state.moreAvailable).toBe(false);
-    expect([t.ctrl.state.startRow, t.ctrl.state.endRow]).toEqual([31, 61]);
+    expect(t.ctrl.showTrigger.value).toBe(false);
+    expect([t.ctrl.paging.start, t.ctrl.paging.end]).toEqual([31, 61]);
     expect(t.ctrl.state.filtered).toBe(true);
     expect(t.ctrl.summary.value).toBe('In Music');
     expect(t.scrolled()).toBe(1);
@@ -216,7 +214,7 @@ describe('filter sheets', () => {
     await flush();
     expect(t.last()).toMatchObject({ EventType: 7, Location: 3 });
     await t.answer(makeEvents(30, 200));
-    expect(t.ctrl.state.moreAvailable).toBe(true);
+    expect(t.ctrl.showTrigger.value).toBe(true);
     expect(t.ctrl.summary.value).toBe('At Fenmarket In Music');
   });
 
@@ -263,8 +261,8 @@ describe('custom date range', () => {
     expect(t.ctrl.summary.value).toBe('Today From 03-01-2026 Through 03-09-2026');
     // Filtered stays as the When choice left it; a short range has no further page.
     expect(t.ctrl.state.filtered).toBe(true);
-    expect(t.ctrl.state.moreAvailable).toBe(false);
-    expect([t.ctrl.state.startRow, t.ctrl.state.endRow]).toEqual([31, 61]);
+    expect(t.ctrl.showTrigger.value).toBe(false);
+    expect([t.ctrl.paging.start, t.ctrl.paging.end]).toEqual([31, 61]);
   });
 
   it('pages through a range of more than 30 even after a short When list removed the trigger', async () => {
@@ -272,11 +270,11 @@ describe('custom date range', () => {
     await t.answer(makeEvents(30));
     void t.ctrl.applyFilter('when', t.data.lists.whenDropdown[0]);
     await t.answer(makeEvents(20, 100));
-    expect(t.ctrl.state.moreAvailable).toBe(false);
+    expect(t.ctrl.showTrigger.value).toBe(false);
     Object.assign(t.ctrl.popup, { start: '2026-03-01', end: '2026-04-30' });
     void t.ctrl.searchRange();
     await t.answer(makeEvents(30, 200));
-    expect(t.ctrl.state.moreAvailable).toBe(true);
+    expect(t.ctrl.showTrigger.value).toBe(true);
     void t.ctrl.loadMore();
     expect(t.last()).toMatchObject({
       FilterDate: 0,
@@ -287,7 +285,7 @@ describe('custom date range', () => {
     });
     await t.answer(makeEvents(30, 230));
     expect(t.ctrl.state.events).toHaveLength(60);
-    expect(t.ctrl.state.moreAvailable).toBe(true);
+    expect(t.ctrl.showTrigger.value).toBe(true);
   });
 
   it('a trigger firing while the range is on its way waits for it', async () => {
@@ -301,7 +299,7 @@ describe('custom date range', () => {
     await t.answer(makeEvents(30, 200));
     expect(completed).toBe(1);
     expect(t.ctrl.state.events.map((e) => e.EventID)).toEqual(makeEvents(30, 200).map((e) => e.EventID));
-    expect([t.ctrl.state.startRow, t.ctrl.state.endRow]).toEqual([31, 61]);
+    expect([t.ctrl.paging.start, t.ctrl.paging.end]).toEqual([31, 61]);
   });
 
   it('When after a range sends the when id with no dates and drops From and Through', async () => {
@@ -344,7 +342,7 @@ describe('search and reset', () => {
     await t.answer(makeEvents(30));
     void t.ctrl.applyFilter('type', t.data.lists.whatDropdown[0]);
     await t.answer(makeEvents(30));
-    t.ctrl.state.searchText = 'a b&c';
+    t.ctrl.setSearchText('a b&c');
     void t.ctrl.submitSearch();
     expect(encodeSearchFilter(t.last())).toBe(
       'EventType=0&Location=0&FilterDate=0&SearchTag=&SearchString=a%20b%26c&EndDate=0001-01-01' +
@@ -364,7 +362,7 @@ describe('search and reset', () => {
   it('reset empties everything, the search text included, and loads the first page', async () => {
     const t = setup();
     await t.answer([]);
-    t.ctrl.state.searchText = 'zzz';
+    t.ctrl.setSearchText('zzz');
     void t.ctrl.applyFilter('where', t.data.lists.whereDropdown[0]);
     await t.answer([]);
     expect(t.ctrl.state.noResults).toBe(true);
@@ -375,9 +373,10 @@ describe('search and reset', () => {
       searchText: '',
       placeId: 0,
       whereLabel: null,
-      moreAvailable: true,
       events: [],
     });
+    // The list pages again from its first rows.
+    expect(t.ctrl.paging).toMatchObject({ status: 'loading', start: 0, end: 30 });
     expect(t.last()).toMatchObject({ Location: 0, SearchString: '', StartRow: 0, EndRow: 30 });
     await t.answer(makeEvents(30));
     expect(t.ctrl.state.events).toHaveLength(30);
@@ -407,18 +406,18 @@ describe('leaving the list', () => {
     await flush();
     expect(t.ctrl.state.events).toHaveLength(30);
     expect(t.ctrl.state.noResults).toBe(false);
-    expect(t.ctrl.state.moreAvailable).toBe(true);
+    expect(t.ctrl.showTrigger.value).toBe(true);
   });
 });
 
 describe('loading state', () => {
   it('shows while a new list is on its way, not while a further page is', async () => {
     const t = setup();
-    expect(t.ctrl.state.loading).toBe(true);
+    expect(t.ctrl.loading.value).toBe(true);
     await t.answer(makeEvents(30));
-    expect(t.ctrl.state.loading).toBe(false);
+    expect(t.ctrl.loading.value).toBe(false);
     void t.ctrl.loadMore();
-    expect(t.ctrl.state.loading).toBe(false);
+    expect(t.ctrl.loading.value).toBe(false);
     await t.answer(makeEvents(30, 31));
 
     const starts: Array<[string, () => unknown]> = [
@@ -435,9 +434,11 @@ describe('loading state', () => {
     ];
     for (const [name, begin] of starts) {
       void begin();
-      expect(t.ctrl.state.loading, name).toBe(true);
+      expect(t.ctrl.loading.value, name).toBe(true);
+      // The list's own spinner shows instead of the end-of-list trigger.
+      expect(t.ctrl.showTrigger.value, name).toBe(false);
       await t.answer(makeEvents(3));
-      expect(t.ctrl.state.loading, name).toBe(false);
+      expect(t.ctrl.loading.value, name).toBe(false);
     }
   });
 
@@ -446,14 +447,18 @@ describe('loading state', () => {
     try {
       const t = setup({ patienceMs: 5000 });
       vi.advanceTimersByTime(4999);
-      expect(t.ctrl.state.loading).toBe(true);
+      expect(t.ctrl.loading.value).toBe(true);
       vi.advanceTimersByTime(1);
-      expect(t.ctrl.state.loading).toBe(false);
+      expect(t.ctrl.loading.value).toBe(false);
       // A late answer still fills the list.
       t.data.searches[0].answer(makeEvents(30));
       await vi.runAllTimersAsync();
       expect(t.ctrl.state.events).toHaveLength(30);
-      expect(t.ctrl.state.loading).toBe(false);
+      expect(t.ctrl.loading.value).toBe(false);
+      // A page that is left stops waiting.
+      void t.ctrl.reset();
+      t.ctrl.stop();
+      expect(vi.getTimerCount()).toBe(0);
     } finally {
       vi.useRealTimers();
     }
@@ -463,8 +468,8 @@ describe('loading state', () => {
     const t = setup();
     void t.ctrl.reset();
     await t.answer(makeEvents(30), 0);
-    expect(t.ctrl.state.loading).toBe(true);
+    expect(t.ctrl.loading.value).toBe(true);
     await t.answer(makeEvents(30));
-    expect(t.ctrl.state.loading).toBe(false);
+    expect(t.ctrl.loading.value).toBe(false);
   });
 });

@@ -1,11 +1,10 @@
 // The calendar screen: all community events 30 at a time, narrowed by a search, the When, Where and
 // Type sheets and a custom date range.
 import { computed, reactive } from 'vue';
-import { services } from '../app/services.ts';
-import { navigator } from '../app/navigator.ts';
 import type { Go } from '../app/navigator.ts';
-import { analytics as sharedAnalytics, type Analytics } from '../platform/analytics.ts';
-import { screenKit, type ScreenKit } from '../platform/screenKit.ts';
+import type { Analytics } from '../platform/analytics.ts';
+import { createPaging, type PageRows } from '../platform/paging.ts';
+import type { ScreenKit } from '../platform/screenKit.ts';
 import {
   NO_DATE,
   QUERY_ID,
@@ -17,12 +16,12 @@ import {
 } from './CalendarData.ts';
 import {
   chooseFromSheet,
-  createListWait,
+  createPatience,
   createRangePopup,
   rangeSummary,
   takeRange,
   uniqueEvents,
-  type CalendarView,
+  type Timers,
 } from './calendarShared.ts';
 
 export const PAGE_SIZE = 30;
@@ -39,13 +38,14 @@ export interface CalendarCtrlDeps {
   data: Pick<CalendarData, 'getEntertainmentData' | 'getFilters' | 'set'>;
   kit: () => Promise<ScreenKit>;
   go: Go;
-  analytics?: () => Analytics | undefined;
+  analytics: () => Analytics | undefined;
+  timers: Timers;
   /** How long the loading state waits for a new list. */
   patienceMs?: number;
 }
 
 export function createCalendarCtrl(deps: CalendarCtrlDeps) {
-  const track = deps.analytics ?? (() => undefined);
+  const track = deps.analytics;
   const state = reactive({
     typeId: 0 as number | string,
     placeId: 0 as number | string,
@@ -60,25 +60,21 @@ export function createCalendarCtrl(deps: CalendarCtrlDeps) {
     whenLabel: '',
     whereLabel: null as string | null,
     typeLabel: null as string | null,
-    startRow: 0,
-    endRow: PAGE_SIZE,
-    moreAvailable: true,
     filtered: false,
     noResults: false,
-    /** A new list has been asked for and its answer has not come yet. */
-    loading: false,
     events: [] as CalendarEvent[],
     filters: { when: [] as FilterItem[], where: [] as FilterItem[], type: [] as FilterItem[] },
+    /** Counts the times the list started over at its top; the page scrolls up on each. */
+    listReset: 0,
   });
   const popup = createRangePopup();
-  let view: CalendarView | undefined;
-  /** Completes the end-of-list trigger that asked for the page in flight. */
-  let triggerDone: (() => void) | undefined;
-  /** Bumped when the list starts over, so answers to older requests are dropped. */
-  let generation = 0;
-  /** The one request of the current list on its way; a trigger that fires meanwhile waits for it. */
-  let pending: Promise<void> | undefined;
-  const wait = createListWait((on) => (state.loading = on), deps.patienceMs);
+  const paging = createPaging({ pageSize: PAGE_SIZE });
+  const patience = createPatience(deps.timers, deps.patienceMs);
+
+  /** A new list is on its way (given up after a while: a failed request never answers). */
+  const loading = computed(() => paging.firstPageLoading && !patience.over.value);
+  /** The end-of-list trigger: away once the list is done, and while a new list is on its way. */
+  const showTrigger = computed(() => paging.state.status !== 'done' && !paging.firstPageLoading);
 
   const summary = computed(() => {
     const quoted = state.activeSearch ? `"${state.activeSearch}" ` : '';
@@ -92,7 +88,7 @@ export function createCalendarCtrl(deps: CalendarCtrlDeps) {
     return (quoted + labels + rangeSummary(state.shownStart, state.shownEnd)).trim();
   });
 
-  function searchFilter(): SearchFilter {
+  function searchFilter(rows: PageRows): SearchFilter {
     return {
       EventType: state.typeId,
       Location: state.placeId,
@@ -101,82 +97,54 @@ export function createCalendarCtrl(deps: CalendarCtrlDeps) {
       SearchString: state.searchText,
       EndDate: state.sentEnd,
       StartDate: state.sentStart,
-      StartRow: state.startRow,
-      EndRow: state.endRow,
+      StartRow: rows.start,
+      EndRow: rows.end,
       QueryID: QUERY_ID,
     };
   }
 
-  function resetRows() {
-    state.startRow = 0;
-    state.endRow = PAGE_SIZE;
+  /** Sends the search for the current state and these rows. */
+  function send(rows: PageRows): Promise<CalendarEvent[]> {
+    if (rows.start === 0) patience.begin();
+    return deps.data.getEntertainmentData(searchFilter(rows));
   }
 
-  /** The window after the one that was asked for and answered. */
-  function advancePast(asked: SearchFilter) {
-    state.startRow = asked.EndRow + 1;
-    state.endRow = state.startRow + PAGE_SIZE;
-  }
-
-  /** Answers to requests sent before this are dropped. */
-  function startOver() {
-    generation++;
-    pending = undefined;
-  }
-
-  function loadingDone() {
-    const done = triggerDone;
-    triggerDone = undefined;
-    done?.();
-  }
-
-  /**
-   * Sends the search for the current state and hands `apply` an answer that still belongs to the
-   * list, with the filter it answers. `newList`: the list is to be replaced or filled from empty.
-   */
-  function send(
-    apply: (answer: CalendarEvent[], asked: SearchFilter) => void,
-    newList: boolean,
-  ): Promise<void> {
-    const mine = generation;
-    const asked = searchFilter();
-    if (newList) wait.begin();
-    const request = deps.data.getEntertainmentData(asked).then((answer) => {
-      if (mine !== generation) return;
-      pending = undefined;
-      if (newList) wait.end();
-      if (Array.isArray(answer)) apply(answer, asked);
-    });
-    pending = request;
-    return request;
-  }
-
-  function appendPage(answer: CalendarEvent[], asked: SearchFilter) {
+  /** A page for the end of the list; more may follow after a full page. */
+  function appendPage(answer: CalendarEvent[]): boolean {
     if (answer.length > 0) {
       state.events = [...state.events, ...uniqueEvents(answer, state.events)];
       state.noResults = false;
-      loadingDone();
-      advancePast(asked);
-    } else if (state.events.length > 0) {
-      state.noResults = false;
-      loadingDone();
     } else {
-      state.noResults = true;
+      state.noResults = state.events.length === 0;
     }
-    state.moreAvailable = answer.length >= PAGE_SIZE;
+    return answer.length >= PAGE_SIZE;
   }
 
-  /** The end-of-list trigger (and the first page): appends the next page. */
+  /** A new list in place of the shown one; `more` says from its length whether it pages on. */
+  function replaceWith(more: (length: number) => boolean) {
+    return (answer: CalendarEvent[]) => {
+      state.events = uniqueEvents(answer);
+      state.noResults = answer.length === 0;
+      return more(answer.length);
+    };
+  }
+
+  /** The list starts over at its top; answers to earlier requests are dropped. */
+  function startOver() {
+    state.listReset++;
+    paging.reset();
+  }
+
+  /**
+   * The end-of-list trigger (and the first page): appends the next page. A trigger that fires while
+   * a request is on its way waits for that one; `done` completes the trigger.
+   */
   function loadMore(done?: () => void): Promise<void> {
-    if (done) triggerDone = done;
-    // Emptying a scrolled list fires the trigger while the first page is on its way.
-    if (pending) return pending;
-    return send(appendPage, state.events.length === 0);
+    return paging.load(send, appendPage).then(() => done?.());
   }
 
   /** Everything back to the start; the first page is loaded unless `load` is false. */
   function resetAll(opts: { keepText?: boolean; load?: boolean } = {}) {
-    startOver();
     state.shownStart = null;
     state.shownEnd = null;
     state.sentStart = NO_DATE;
@@ -191,17 +159,12 @@ export function createCalendarCtrl(deps: CalendarCtrlDeps) {
     state.noResults = false;
     state.activeSearch = null;
     if (!opts.keepText) state.searchText = '';
-    view?.scrollToTop();
-    resetRows();
-    state.moreAvailable = true;
+    startOver();
     state.events = [];
     if (opts.load !== false) void loadMore();
   }
 
   async function applyFilter(sheet: CalendarSheet, item: FilterItem) {
-    state.moreAvailable = false;
-    triggerDone = undefined;
-    resetRows();
     if (sheet === 'when') {
       state.whenId = (item.TIME_NOUN_PHRASE_ID as number) ?? 0;
       state.whenLabel = item.text;
@@ -217,40 +180,36 @@ export function createCalendarCtrl(deps: CalendarCtrlDeps) {
       state.typeLabel = item.text;
     }
     state.filtered = true;
-    view?.scrollToTop();
     startOver();
-    await send((answer, asked) => {
-      state.events = uniqueEvents(answer);
-      state.noResults = answer.length === 0;
-      state.moreAvailable = answer.length === PAGE_SIZE;
-      advancePast(asked);
-    }, true);
+    // After a choice only a page of exactly 30 pages on.
+    await paging.load(
+      send,
+      replaceWith((n) => n === PAGE_SIZE),
+    );
   }
 
   async function searchRange() {
     const range = takeRange(popup);
     if (!range) return;
-    resetRows();
     state.whenId = 0;
     state.shownStart = range.start;
     state.shownEnd = range.end;
     state.sentStart = range.start;
     state.sentEnd = range.end;
     startOver();
-    view?.scrollToTop();
-    await send((answer, asked) => {
-      state.events = uniqueEvents(answer);
-      state.noResults = answer.length === 0;
-      // A range pages on like any list, whatever the list before it left.
-      state.moreAvailable = answer.length >= PAGE_SIZE;
-      // A page asked for before the range started over is not coming back; free the trigger.
-      loadingDone();
-      advancePast(asked);
-    }, true);
+    // A range pages on like any list, whatever the list before it left.
+    await paging.load(
+      send,
+      replaceWith((n) => n >= PAGE_SIZE),
+    );
   }
 
   return {
     state,
+    /** The list's paging: its status and the rows of the next request. */
+    paging: paging.state,
+    loading,
+    showTrigger,
     popup,
     summary,
 
@@ -263,11 +222,16 @@ export function createCalendarCtrl(deps: CalendarCtrlDeps) {
       void loadMore();
     },
 
-    bindView(v: CalendarView) {
-      view = v;
+    stop() {
+      patience.stop();
     },
 
     loadMore,
+
+    /** The search field's text as typed; every request sends it, submitted or not. */
+    setSearchText(text: string) {
+      state.searchText = text;
+    },
 
     async openSheet(sheet: CalendarSheet) {
       const choice = await chooseFromSheet(await deps.kit(), state.filters[sheet], sheet === 'when');
@@ -310,15 +274,3 @@ export function createCalendarCtrl(deps: CalendarCtrlDeps) {
 }
 
 export type CalendarCtrl = ReturnType<typeof createCalendarCtrl>;
-
-/** The screen's controller, bound to the shared services. */
-export function useCalendarCtrl(): CalendarCtrl {
-  const ctrl = createCalendarCtrl({
-    data: services.CalendarData(),
-    kit: screenKit,
-    go: (name, params = {}) => void navigator().goState(name, params),
-    analytics: sharedAnalytics,
-  });
-  ctrl.start();
-  return ctrl;
-}

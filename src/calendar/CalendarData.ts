@@ -1,7 +1,7 @@
 // The events API: the calendar's paged search, one business's events, one event by id, the three
 // filter lists and the count behind a business page's Schedule tile. A failed request is logged and
 // its result never arrives, so screens keep whatever they show.
-import { requestJson, type HttpClient, type HttpResponse } from '../platform/http.ts';
+import { requestJson, requireOk, type HttpClient, type HttpResponse } from '../platform/http.ts';
 import { readJson, writeJson, type KeyValueStore } from '../platform/kv.ts';
 import { describeFailure, type Log } from '../platform/log.ts';
 import type { Analytics } from '../platform/analytics.ts';
@@ -167,10 +167,11 @@ export function createCalendarData(deps: CalendarDataDeps) {
           headers: { ...FORM_CONTENT_TYPE },
           responseType: 'text',
         });
-        if (res.status < 200 || res.status > 299) {
-          throw new Error('request returned status ' + res.status);
-        }
-        return res;
+        return requireOk(
+          res,
+          api.locationEventCount(locationId),
+          (status) => 'request returned status ' + status,
+        );
       });
     },
 

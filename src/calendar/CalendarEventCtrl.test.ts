@@ -11,10 +11,9 @@ import {
 import { displayTime } from './calendarEventRules.ts';
 import type { CalendarEvent } from './CalendarData.ts';
 import { makeEvent } from './testFakes.ts';
+import { systemTimers } from './calendarShared.ts';
 import { createRecordingScreenKit } from '../platform/screenKit.ts';
 import { createRecordingAnalytics } from '../platform/analytics.ts';
-
-vi.mock('../app/services.ts', () => ({ services: {} }));
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -24,6 +23,7 @@ function setup(
     handed?: CalendarEvent | [];
     known?: string[];
     patienceMs?: number;
+    canGoBack?: boolean;
   } = {},
 ) {
   const kit = createRecordingScreenKit();
@@ -41,8 +41,9 @@ function setup(
       getSingle: (id) => new Promise((answer) => asked.push({ id, answer })),
     },
     kit: async () => kit,
-    go: (s, p) => void went.push([s, p]),
+    go: (s, p, o) => void went.push(o ? [s, p, o] : [s, p]),
     back: () => void backs++,
+    canGoBack: () => opts.canGoBack ?? true,
     venues: {
       knows: (id) => known.has(id),
       onChange: (run) => {
@@ -54,6 +55,7 @@ function setup(
     eventId: opts.eventId ?? '7',
     analytics: () => rec,
     onFailure: (f) => void failures.push(f),
+    timers: systemTimers,
     patienceMs: opts.patienceMs,
   };
   const ctrl = createCalendarEventCtrl(deps);
@@ -135,7 +137,7 @@ describe('event page', () => {
 
   it('an answer arriving after the page is gone changes nothing', async () => {
     const t = setup({ eventId: '7', handed: makeEvent(7, { EventTitle: 'From the list' }) });
-    t.ctrl.dispose();
+    t.ctrl.stop();
     await t.answer(makeEvent(7, { EventTitle: 'Later' }));
     expect(t.ctrl.state.event?.EventTitle).toBe('From the list');
   });
@@ -172,6 +174,14 @@ describe('event page', () => {
     t.ctrl.openVenue();
     expect(t.kit.shown).toEqual([]);
     expect(t.went).toEqual([]);
+  });
+
+  it('opened with nothing to go back to (a push message, a link), Back opens the calendar', async () => {
+    const t = setup({ eventId: '999', canGoBack: false });
+    await t.answer(undefined);
+    t.ctrl.goBack();
+    expect(t.backs()).toBe(0);
+    expect(t.went).toEqual([['app.calendar', {}, { root: true }]]);
   });
 
   it('an address without an id shows the notice without asking', () => {
@@ -231,12 +241,12 @@ describe('venue', () => {
     expect(t.went).toEqual([]);
   });
 
-  it('links the venue once the directory has loaded, and stops listening when disposed', () => {
+  it('links the venue once the directory has loaded, and stops listening when stopped', () => {
     const t = setup({ handed: makeEvent(7, { LocationGuid: 'P7' }) });
     expect(t.ctrl.venueLinked.value).toBe(false);
     t.directoryLoads('P7');
     expect(t.ctrl.venueLinked.value).toBe(true);
-    t.ctrl.dispose();
+    t.ctrl.stop();
     expect(t.listeners).toHaveLength(0);
   });
 });

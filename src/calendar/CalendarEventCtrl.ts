@@ -1,15 +1,12 @@
 // The event page: one event by its id, its venue's business page, its web and ticket pages, and the
 // schedule button. The record is always fetched by id; the event a list handed on shows meanwhile.
-import { computed, onBeforeUnmount, reactive, ref } from 'vue';
-import { services } from '../app/services.ts';
-import { navigator } from '../app/navigator.ts';
+import { computed, reactive, ref } from 'vue';
 import type { Go } from '../app/navigator.ts';
-import { analytics as sharedAnalytics, type Analytics } from '../platform/analytics.ts';
-import { openSystemBrowser } from '../platform/browser.ts';
-import { reportFailure } from '../platform/log.ts';
-import { screenKit, type ScreenKit } from '../platform/screenKit.ts';
+import type { Analytics } from '../platform/analytics.ts';
+import type { ScreenKit } from '../platform/screenKit.ts';
 import { websiteAddress } from '../places/placeRules.ts';
 import type { CalendarData, CalendarEvent } from './CalendarData.ts';
+import type { Timers } from './calendarShared.ts';
 import {
   buyNowLabel,
   displayCopy,
@@ -42,17 +39,20 @@ export interface CalendarEventDeps {
   kit: () => Promise<ScreenKit>;
   go: Go;
   back: () => void;
+  /** Whether there is a screen to go back to. */
+  canGoBack: () => boolean;
   venues: Venues;
   openBrowser: (address: string) => Promise<void>;
   eventId: string;
-  analytics?: () => Analytics | undefined;
-  onFailure?: (failure: unknown) => void;
+  analytics: () => Analytics | undefined;
+  onFailure: (failure: unknown) => void;
+  timers: Timers;
   patienceMs?: number;
 }
 
 export function createCalendarEventCtrl(deps: CalendarEventDeps) {
-  const track = deps.analytics ?? (() => undefined);
-  const failed = deps.onFailure ?? (() => undefined);
+  const track = deps.analytics;
+  const failed = deps.onFailure;
   const state = reactive({
     event: null as CalendarEvent | null,
     status: 'loading' as EventStatus,
@@ -60,7 +60,7 @@ export function createCalendarEventCtrl(deps: CalendarEventDeps) {
     saved: false,
   });
   const directoryVersion = ref(0);
-  let patience: ReturnType<typeof setTimeout> | undefined;
+  let patience: unknown;
   let asked = 0;
   let stopVenues: (() => void) | undefined;
   let disposed = false;
@@ -72,7 +72,7 @@ export function createCalendarEventCtrl(deps: CalendarEventDeps) {
   });
 
   function clearPatience() {
-    if (patience !== undefined) clearTimeout(patience);
+    if (patience !== undefined) deps.timers.clear(patience);
     patience = undefined;
   }
 
@@ -90,7 +90,7 @@ export function createCalendarEventCtrl(deps: CalendarEventDeps) {
     // A shown event stays while its record is fetched; a failed or slow fetch keeps it.
     if (!state.event) {
       state.status = 'loading';
-      patience = setTimeout(() => {
+      patience = deps.timers.set(() => {
         patience = undefined;
         if (mine === asked && state.status === 'loading') state.status = 'stalled';
       }, deps.patienceMs ?? LOAD_PATIENCE_MS);
@@ -171,11 +171,13 @@ export function createCalendarEventCtrl(deps: CalendarEventDeps) {
       return true;
     },
 
+    /** Back where the user came from; opened from a push message or a link, to the calendar. */
     goBack() {
-      deps.back();
+      if (deps.canGoBack()) deps.back();
+      else deps.go('app.calendar', {}, { root: true });
     },
 
-    dispose() {
+    stop() {
       disposed = true;
       clearPatience();
       stopVenues?.();
@@ -184,31 +186,3 @@ export function createCalendarEventCtrl(deps: CalendarEventDeps) {
 }
 
 export type CalendarEventCtrl = ReturnType<typeof createCalendarEventCtrl>;
-
-/** The screen's controller for the event named by the address. */
-export function useCalendarEventCtrl(params: Record<string, unknown>) {
-  const directory = services.DirectoryService();
-  const nav = navigator();
-  const ctrl = createCalendarEventCtrl({
-    data: services.CalendarData(),
-    kit: screenKit,
-    go: (name, p = {}) => void nav.goState(name, p),
-    back: () => {
-      // Opened from a push message or a link with no history: the calendar is the way out.
-      if (nav.canGoBack.value) void nav.back();
-      else void nav.goState('app.calendar', {}, { root: true });
-    },
-    venues: {
-      knows: (id) => directory.getLocationByID(id) !== undefined,
-      onChange: (run) => directory.onChange(run),
-      ensureLoaded: () => directory.ensureLoaded(),
-    },
-    openBrowser: openSystemBrowser,
-    eventId: String(params.eventId ?? ''),
-    analytics: sharedAnalytics,
-    onFailure: reportFailure,
-  });
-  ctrl.start();
-  onBeforeUnmount(() => ctrl.dispose());
-  return ctrl;
-}

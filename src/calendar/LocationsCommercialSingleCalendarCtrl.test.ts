@@ -7,10 +7,9 @@ import {
   type LocationSearchFilter,
 } from './CalendarData.ts';
 import { makeEvents } from './testFakes.ts';
+import { systemTimers } from './calendarShared.ts';
 import { createRecordingScreenKit } from '../platform/screenKit.ts';
 import { createRecordingAnalytics } from '../platform/analytics.ts';
-
-vi.mock('../app/services.ts', () => ({ services: {} }));
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const WHEN: FilterItem[] = [
@@ -18,7 +17,7 @@ const WHEN: FilterItem[] = [
   { TIME_NOUN_PHRASE_ID: 4, text: 'This Week' },
 ];
 
-function setup(opts: { name?: string; patienceMs?: number } = { name: 'Ostrel Grill' }) {
+function setup(opts: { name?: string; patienceMs?: number; canGoBack?: boolean } = { name: 'Ostrel Grill' }) {
   const loads: Array<{ filter: LocationSearchFilter; answer: (l: CalendarEvent[]) => void }> = [];
   const kit = createRecordingScreenKit();
   const rec = createRecordingAnalytics();
@@ -26,7 +25,6 @@ function setup(opts: { name?: string; patienceMs?: number } = { name: 'Ostrel Gr
   const listeners: Array<() => void> = [];
   const went: unknown[] = [];
   let backs = 0;
-  let scrolled = 0;
   const ctrl = createLocationsCommercialSingleCalendarCtrl({
     data: {
       getLocationEvents: (filter) => new Promise((answer) => loads.push({ filter, answer })),
@@ -36,6 +34,7 @@ function setup(opts: { name?: string; patienceMs?: number } = { name: 'Ostrel Gr
     kit: async () => kit,
     go: (s, p) => void went.push([s, p]),
     back: () => void backs++,
+    canGoBack: () => opts.canGoBack ?? true,
     places: {
       nameOf: (id) => (id === 'P9' ? name : undefined),
       onChange: (run) => {
@@ -46,9 +45,9 @@ function setup(opts: { name?: string; patienceMs?: number } = { name: 'Ostrel Gr
     locationId: 'P9',
     categoryId: 'browsed',
     analytics: () => rec,
+    timers: systemTimers,
     patienceMs: opts.patienceMs,
   });
-  ctrl.bindView({ scrollToTop: () => void scrolled++ });
   ctrl.start();
   const answer = async (list: CalendarEvent[]) => {
     loads[loads.length - 1].answer(list);
@@ -64,7 +63,8 @@ function setup(opts: { name?: string; patienceMs?: number } = { name: 'Ostrel Gr
     body,
     went,
     backs: () => backs,
-    scrolled: () => scrolled,
+    scrolled: () => ctrl.state.listReset,
+    listeners,
     directoryLoads: (n: string) => {
       name = n;
       for (const l of [...listeners]) l();
@@ -165,14 +165,14 @@ describe('business calendar', () => {
 
   it('shows the loading state while a list is on its way, for a while at most', async () => {
     const t = setup();
-    expect(t.ctrl.state.loading).toBe(true);
+    expect(t.ctrl.loading.value).toBe(true);
     await t.answer(makeEvents(3));
-    expect(t.ctrl.state.loading).toBe(false);
+    expect(t.ctrl.loading.value).toBe(false);
     for (const begin of [() => t.ctrl.chooseWhen(WHEN[1]), () => t.ctrl.reset()]) {
       void begin();
-      expect(t.ctrl.state.loading).toBe(true);
+      expect(t.ctrl.loading.value).toBe(true);
       await t.answer(makeEvents(2));
-      expect(t.ctrl.state.loading).toBe(false);
+      expect(t.ctrl.loading.value).toBe(false);
     }
     // A range superseded by a When choice: only the When answer ends the wait.
     Object.assign(t.ctrl.popup, { start: '2026-02-01', end: '2026-02-28' });
@@ -181,17 +181,17 @@ describe('business calendar', () => {
     void t.ctrl.chooseWhen(WHEN[0]);
     rangeLoad.answer(makeEvents(9, 80));
     await flush();
-    expect(t.ctrl.state.loading).toBe(true);
+    expect(t.ctrl.loading.value).toBe(true);
     await t.answer(makeEvents(1));
-    expect(t.ctrl.state.loading).toBe(false);
+    expect(t.ctrl.loading.value).toBe(false);
 
     vi.useFakeTimers();
     try {
       const u = setup({ name: 'Ostrel Grill', patienceMs: 3000 });
       vi.advanceTimersByTime(2999);
-      expect(u.ctrl.state.loading).toBe(true);
+      expect(u.ctrl.loading.value).toBe(true);
       vi.advanceTimersByTime(1);
-      expect(u.ctrl.state.loading).toBe(false);
+      expect(u.ctrl.loading.value).toBe(false);
     } finally {
       vi.useRealTimers();
     }
@@ -207,5 +207,23 @@ describe('business calendar', () => {
       ['app.calendar-event', { eventId: 1 }],
     ]);
     expect(t.backs()).toBe(1);
+    expect(t.ctrl.ownBack.value).toBe(false);
+  });
+
+  it('opened with nothing to go back to, its own Back opens the business itself', () => {
+    const t = setup({ name: 'Ostrel Grill', canGoBack: false });
+    expect(t.ctrl.ownBack.value).toBe(true);
+    t.ctrl.goBack();
+    expect(t.backs()).toBe(0);
+    expect(t.went).toEqual([
+      ['app.locations-commercial-single', { categoryId: 'browsed', locationId: 'P9' }],
+    ]);
+  });
+
+  it('a page left before the directory named the business stops listening for it', () => {
+    const t = setup({});
+    expect(t.listeners).toHaveLength(1);
+    t.ctrl.stop();
+    expect(t.listeners).toHaveLength(0);
   });
 });

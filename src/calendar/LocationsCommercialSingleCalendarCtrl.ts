@@ -1,19 +1,18 @@
 // One business's events in a single answer, narrowed by When or a custom date range.
 import { computed, reactive } from 'vue';
-import { services } from '../app/services.ts';
-import { navigator } from '../app/navigator.ts';
 import type { Go } from '../app/navigator.ts';
-import { analytics as sharedAnalytics, type Analytics } from '../platform/analytics.ts';
-import { screenKit, type ScreenKit } from '../platform/screenKit.ts';
+import type { Analytics } from '../platform/analytics.ts';
+import { createPaging } from '../platform/paging.ts';
+import type { ScreenKit } from '../platform/screenKit.ts';
 import { NO_DATE, type CalendarData, type CalendarEvent, type FilterItem } from './CalendarData.ts';
 import {
   chooseFromSheet,
-  createListWait,
+  createPatience,
   createRangePopup,
   rangeSummary,
   takeRange,
   uniqueEvents,
-  type CalendarView,
+  type Timers,
 } from './calendarShared.ts';
 
 /** The when id a business calendar starts with and returns to on reset. */
@@ -32,16 +31,19 @@ export interface LocationsCalendarDeps {
   kit: () => Promise<ScreenKit>;
   go: Go;
   back: () => void;
+  /** Whether there is a screen to go back to (the frame then shows its own Back). */
+  canGoBack: () => boolean;
   places: PlaceNames;
   locationId: string;
   categoryId: string;
-  analytics?: () => Analytics | undefined;
+  analytics: () => Analytics | undefined;
+  timers: Timers;
   /** How long the loading state waits for the list. */
   patienceMs?: number;
 }
 
 export function createLocationsCommercialSingleCalendarCtrl(deps: LocationsCalendarDeps) {
-  const track = deps.analytics ?? (() => undefined);
+  const track = deps.analytics;
   const state = reactive({
     name: '',
     whenId: DEFAULT_WHEN_ID as number | string,
@@ -53,16 +55,22 @@ export function createLocationsCommercialSingleCalendarCtrl(deps: LocationsCalen
     whenLabel: null as string | null,
     filtered: false,
     noResults: false,
-    /** The list has been asked for and its answer has not come yet. */
-    loading: false,
     events: [] as CalendarEvent[],
     whenList: [] as FilterItem[],
+    /** Counts the times the list went back to its top; the page scrolls up on each. */
+    listReset: 0,
   });
   const popup = createRangePopup();
-  let view: CalendarView | undefined;
-  let generation = 0;
-  const wait = createListWait((on) => (state.loading = on), deps.patienceMs);
+  // One answer holds the whole list; each load starts it over.
+  const paging = createPaging();
+  const patience = createPatience(deps.timers, deps.patienceMs);
   let screenRecorded = false;
+  let stopNames: (() => void) | undefined;
+
+  /** The list is on its way (given up after a while: a failed request never answers). */
+  const loading = computed(() => paging.state.status === 'loading' && !patience.over.value);
+  /** The page's own Back, for a calendar opened with nothing to go back to. */
+  const ownBack = computed(() => !deps.canGoBack());
 
   const summary = computed(() =>
     (
@@ -84,22 +92,25 @@ export function createLocationsCommercialSingleCalendarCtrl(deps: LocationsCalen
   }
 
   /** Sends the business's list for the current state; the answer replaces the list. */
-  async function load(): Promise<boolean> {
-    const asked = ++generation;
-    wait.begin();
-    const answer = await deps.data.getLocationEvents({
-      filterDate: state.whenId,
-      DateRangeOverride: state.dateRangeOverride,
-      StartDate: state.sentStart,
-      EndDate: state.sentEnd,
-      LocationGuid: deps.locationId,
-    });
-    if (asked !== generation) return false;
-    wait.end();
-    if (!Array.isArray(answer)) return false;
-    state.events = uniqueEvents(answer);
-    state.noResults = answer.length === 0;
-    return true;
+  function load(): Promise<boolean> {
+    paging.reset();
+    return paging.load(
+      () => {
+        patience.begin();
+        return deps.data.getLocationEvents({
+          filterDate: state.whenId,
+          DateRangeOverride: state.dateRangeOverride,
+          StartDate: state.sentStart,
+          EndDate: state.sentEnd,
+          LocationGuid: deps.locationId,
+        });
+      },
+      (answer) => {
+        state.events = uniqueEvents(answer);
+        state.noResults = answer.length === 0;
+        return false;
+      },
+    );
   }
 
   async function chooseWhen(item: FilterItem) {
@@ -113,7 +124,7 @@ export function createLocationsCommercialSingleCalendarCtrl(deps: LocationsCalen
     state.sentEnd = NO_DATE;
     state.filtered = true;
     const loading = load();
-    view?.scrollToTop();
+    state.listReset++;
     await loading;
   }
 
@@ -121,11 +132,15 @@ export function createLocationsCommercialSingleCalendarCtrl(deps: LocationsCalen
     state,
     popup,
     summary,
+    loading,
+    ownBack,
 
     start() {
       if (!takeName()) {
-        const stop = deps.places.onChange?.(() => {
-          if (takeName()) stop?.();
+        stopNames = deps.places.onChange?.(() => {
+          if (!takeName()) return;
+          stopNames?.();
+          stopNames = undefined;
         });
         void deps.places.ensureLoaded?.();
       }
@@ -133,8 +148,10 @@ export function createLocationsCommercialSingleCalendarCtrl(deps: LocationsCalen
       void load();
     },
 
-    bindView(v: CalendarView) {
-      view = v;
+    stop() {
+      patience.stop();
+      stopNames?.();
+      stopNames = undefined;
     },
 
     async openWhen() {
@@ -163,7 +180,7 @@ export function createLocationsCommercialSingleCalendarCtrl(deps: LocationsCalen
       state.dateRangeOverride = 'N';
       state.sentStart = NO_DATE;
       state.sentEnd = NO_DATE;
-      view?.scrollToTop();
+      state.listReset++;
     },
 
     async reset() {
@@ -176,7 +193,7 @@ export function createLocationsCommercialSingleCalendarCtrl(deps: LocationsCalen
       state.dateRangeOverride = 'N';
       state.whenId = DEFAULT_WHEN_ID;
       state.noResults = false;
-      view?.scrollToTop();
+      state.listReset++;
       state.events = [];
       await load();
     },
@@ -186,8 +203,14 @@ export function createLocationsCommercialSingleCalendarCtrl(deps: LocationsCalen
       deps.go('app.calendar-event', { eventId: event.EventID });
     },
 
+    /** Back where the user came from; opened from a link with no history, to the business itself. */
     goBack() {
-      deps.back();
+      if (deps.canGoBack()) deps.back();
+      else
+        deps.go('app.locations-commercial-single', {
+          categoryId: deps.categoryId,
+          locationId: deps.locationId,
+        });
     },
   };
 }
@@ -195,31 +218,3 @@ export function createLocationsCommercialSingleCalendarCtrl(deps: LocationsCalen
 export type LocationsCommercialSingleCalendarCtrl = ReturnType<
   typeof createLocationsCommercialSingleCalendarCtrl
 >;
-
-/** The screen's controller for the business named by the address. */
-export function useLocationsCommercialSingleCalendarCtrl(params: Record<string, unknown>) {
-  const directory = services.DirectoryService();
-  const nav = navigator();
-  const locationId = String(params.locationId ?? '');
-  const categoryId = String(params.categoryId ?? '');
-  const ctrl = createLocationsCommercialSingleCalendarCtrl({
-    data: services.CalendarData(),
-    kit: screenKit,
-    go: (name, p = {}) => void nav.goState(name, p),
-    back: () => {
-      // Opened from a link with no history: go to the business itself.
-      if (nav.canGoBack.value) void nav.back();
-      else void nav.goState('app.locations-commercial-single', { categoryId, locationId });
-    },
-    places: {
-      nameOf: (id) => directory.getLocationByID(id)?.name,
-      onChange: (run) => directory.onChange(run),
-      ensureLoaded: () => directory.ensureLoaded(),
-    },
-    locationId,
-    categoryId,
-    analytics: sharedAnalytics,
-  });
-  ctrl.start();
-  return ctrl;
-}

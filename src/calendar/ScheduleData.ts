@@ -1,7 +1,7 @@
 // The personal schedule ("My Activities"): the saved-list pattern over the member's savedEvents. The
 // cloud keeps only a reference to each event, so the service keeps a cache of whole event records
 // ("scheduleObject", by EventID as text), fills it from the events API and rebuilds the list from it.
-import type { HttpClient } from '../platform/http.ts';
+import { requireOk, type HttpClient } from '../platform/http.ts';
 import type { KeyValueStore } from '../platform/kv.ts';
 import type { Log } from '../platform/log.ts';
 import type { EventLike, SavedEventRef } from '../accounts/firebaseDataService.ts';
@@ -84,13 +84,12 @@ export function createScheduleData(deps: ScheduleDataDeps) {
     const running = fetching.get(key);
     if (running) return running;
     const run = (async () => {
-      const res = await deps.http().request<unknown>({
-        url: deps.eventUrl(eventId),
-        headers: { ...FORM_CONTENT_TYPE },
-      });
-      if (res.status < 200 || res.status > 299) {
-        throw new Error('Error: request returned status ' + res.status);
-      }
+      const url = deps.eventUrl(eventId);
+      const res = requireOk(
+        await deps.http().request<unknown>({ url, headers: { ...FORM_CONTENT_TYPE } }),
+        url,
+        (status) => 'Error: request returned status ' + status,
+      );
       const first = Array.isArray(res.data) ? res.data[0] : undefined;
       // An empty answer stores nothing, so the next call asks again.
       if (!isEvent(first)) return undefined;

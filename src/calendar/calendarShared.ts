@@ -1,7 +1,6 @@
 // Pieces both calendar screens share: the date-range popup's state, the summary's date parts, the
-// filter sheet, the guard that keeps stale answers out of a list that has moved on, and the wait
-// for a new list.
-import { reactive } from 'vue';
+// filter sheet, each event once, and how long a new list is waited for.
+import { reactive, readonly, ref } from 'vue';
 import type { ScreenKit, SheetButton } from '../platform/screenKit.ts';
 import type { CalendarEvent, FilterItem } from './CalendarData.ts';
 
@@ -86,30 +85,36 @@ export function uniqueEvents(events: CalendarEvent[], already: CalendarEvent[] =
  */
 export const LIST_PATIENCE_MS = 10000;
 
-/** The loading state of a list: `begin` when a new list is asked for, `end` when its answer is applied. */
-export function createListWait(show: (loading: boolean) => void, patienceMs = LIST_PATIENCE_MS) {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const stopTimer = () => {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = undefined;
-  };
-  return {
-    begin() {
-      stopTimer();
-      show(true);
-      timer = setTimeout(() => {
-        timer = undefined;
-        show(false);
-      }, patienceMs);
-    },
-    end() {
-      stopTimer();
-      show(false);
-    },
-  };
+/** Timers as the screens use them, so tests can run them by hand. */
+export interface Timers {
+  set(run: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
 }
 
-/** Hooks the page gives its controller: the list's scroll position. */
-export interface CalendarView {
-  scrollToTop(): void;
+export const systemTimers: Timers = {
+  set: (run, ms) => setTimeout(run, ms),
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** Whether the list asked for last has been waited for longer than the patience. */
+export function createPatience(timers: Timers, ms = LIST_PATIENCE_MS) {
+  const over = ref(false);
+  let handle: unknown;
+  const stop = () => {
+    if (handle !== undefined) timers.clear(handle);
+    handle = undefined;
+  };
+  return {
+    over: readonly(over),
+    /** A new list has been asked for: the wait starts again. */
+    begin() {
+      stop();
+      over.value = false;
+      handle = timers.set(() => {
+        handle = undefined;
+        over.value = true;
+      }, ms);
+    },
+    stop,
+  };
 }

@@ -1,7 +1,7 @@
 // The directory data file: the newest copy kept on the device, loaded into memory with an index of
 // places by id. A small timestamp is checked first; the file is downloaded only when the server's
 // timestamp is greater than the stored one.
-import type { HttpClient } from '../platform/http.ts';
+import { requireOk, type HttpClient } from '../platform/http.ts';
 import type { KeyValueStore } from '../platform/kv.ts';
 import { reportFailure, type Log } from '../platform/log.ts';
 import type { LoadingHandle } from '../platform/screenKit.ts';
@@ -159,8 +159,7 @@ export function createDirectoryService(deps: DirectoryDeps) {
         headers: { ...ODATA_ACCEPT },
         noCache: true,
       });
-      if (res.status < 200 || res.status > 299)
-        throw new Error('HTTP ' + res.status + ' from ' + api.directoryFile());
+      requireOk(res, api.directoryFile());
       // A body that is no data file would wipe the directory: treat it as a failed download.
       if (!shapeOf(res.data)) throw new Error('the directory file has no locations list');
       store.set(APP_DATA_KEY, JSON.stringify(res.data));
@@ -183,8 +182,7 @@ export function createDirectoryService(deps: DirectoryDeps) {
         responseType: 'text',
         noCache: true,
       });
-      if (res.status < 200 || res.status > 299)
-        throw new Error('HTTP ' + res.status + ' from ' + api.dataFileTimestamp());
+      requireOk(res, api.dataFileTimestamp());
       serverText = String(res.data ?? '');
     } catch (e) {
       reportFailure(e, out);

@@ -2,7 +2,7 @@
 // records, the lookups by listing key, the filter configuration, the detail documents and the picture
 // preloads.
 import { api } from '../content/catalogue.ts';
-import type { HttpClient, HttpResponse } from '../platform/http.ts';
+import { isOk, requireOk, type HttpClient, type HttpResponse } from '../platform/http.ts';
 import type { KeyValueStore } from '../platform/kv.ts';
 import { reportFailure, type Log } from '../platform/log.ts';
 import { copyFilterModel, defaultFilterModel, type FilterModel } from './filters.ts';
@@ -227,8 +227,7 @@ export function createHomefinderData(deps: HomefinderDeps) {
 
   async function getDetailInfo(key: string): Promise<HttpResponse | undefined> {
     try {
-      const res = await http.request({ url: api.homeDetail(key) });
-      if (res.status < 200 || res.status > 299) throw new Error('HTTP ' + res.status);
+      const res = requireOk(await http.request({ url: api.homeDetail(key) }), api.homeDetail(key));
       log.info(JSON.stringify(res));
       return res;
     } catch {
@@ -241,7 +240,7 @@ export function createHomefinderData(deps: HomefinderDeps) {
     http
       .request<Record<string, unknown>>({ url: api.listingFilters(), noCache: true })
       .then((res) => {
-        if (res.status < 200 || res.status > 299) return;
+        if (!isOk(res.status)) return;
         const c = objectOr<Record<string, unknown>>(res.data);
         lists.hamlets = listOr(c.hamlets);
         lists.areas = listOr(c.areas);
@@ -258,7 +257,7 @@ export function createHomefinderData(deps: HomefinderDeps) {
     http
       .request<unknown>({ url: api.homeModels() })
       .then((res) => {
-        if (res.status < 200 || res.status > 299) throw new Error('HTTP ' + res.status);
+        requireOk(res, api.homeModels());
         lists.models = listOr<{ Name?: unknown }>(res.data)
           .map((m) => m?.Name)
           .filter((n): n is string => typeof n === 'string');

@@ -1,6 +1,6 @@
 // One request to the community's GIS server. ArcGIS REST answers errors with HTTP 200 and a body
 // { error: { code, message, details } }; both that and a non-2xx status become a GisError.
-import { HttpError, type HttpClient, type HttpRequest } from '../platform/http.ts';
+import { HttpError, isOk, type HttpClient, type HttpRequest } from '../platform/http.ts';
 
 export class GisError extends Error {
   constructor(
@@ -27,7 +27,7 @@ export async function gisRequest<T>(client: HttpClient, req: HttpRequest, what: 
   } catch (e) {
     throw new GisError(`${what} failed: ${e instanceof HttpError ? e.message : String(e)}`);
   }
-  if (typeof data === 'string' && status >= 200 && status < 300) {
+  if (typeof data === 'string' && isOk(status)) {
     try {
       data = JSON.parse(data);
     } catch {
@@ -40,7 +40,7 @@ export async function gisRequest<T>(client: HttpClient, req: HttpRequest, what: 
     const text = [err.message ?? 'error', ...details].join(' ');
     throw new GisError(`${what} failed: ${text}`, err.code ?? status, details);
   }
-  if (status < 200 || status > 299) throw new GisError(`${what} failed: HTTP ${status}`, status);
+  if (!isOk(status)) throw new GisError(`${what} failed: HTTP ${status}`, status);
   if (!data || typeof data !== 'object') throw new GisError(`${what} failed: empty answer`);
   return data as T;
 }

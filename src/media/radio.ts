@@ -1,6 +1,6 @@
 // The community radio WQLK, held by the menu frame so it keeps playing between screens: fetches the
 // station's M3U playlist, plays its first entry, and stops by itself after two hours.
-import type { HttpClient } from '../platform/http.ts';
+import { requireOk, type HttpClient } from '../platform/http.ts';
 import type { AudioKit, AudioPlayer } from '../platform/audio.ts';
 
 export const PLAY_PICTURE = 'img/play-black.png';
@@ -118,9 +118,7 @@ export function createRadio(deps: RadioDeps) {
         noCache: true,
         responseType: 'text',
       });
-      if (res.status < 200 || res.status > 299) {
-        throw new Error(`radio playlist answered ${res.status}: ${deps.playlistUrl}`);
-      }
+      requireOk(res, deps.playlistUrl, (status) => `radio playlist answered ${status}: ${deps.playlistUrl}`);
       first = playlistLines(String(res.data ?? ''))[0].trim();
       if (!first) throw new Error('radio playlist names no stream: ' + deps.playlistUrl);
     } catch (e) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFetchHttp, encodeForm, HttpError, requestJson, withQuery } from './http.ts';
+import { createFetchHttp, encodeForm, HttpError, isOk, requestJson, requireOk, withQuery } from './http.ts';
 
 function recorder(respond: () => Response | Promise<Response>) {
   const seen: Array<{ url: string; init: RequestInit }> = [];
@@ -61,5 +61,36 @@ describe('http client', () => {
     );
     const down = recorder(() => new Response('nope', { status: 503 }));
     await expect(requestJson(down.client, { url: 'https://h/y' })).rejects.toBeInstanceOf(HttpError);
+  });
+});
+
+describe('requireOk', () => {
+  it.each([
+    [200, true],
+    [204, true],
+    [299, true],
+    [199, false],
+    [300, false],
+    [304, false],
+    [404, false],
+    [503, false],
+  ])('status %i is a success: %s', (status, ok) => {
+    expect(isOk(status)).toBe(ok);
+    const res = { status, data: 'x', headers: {} };
+    if (ok) expect(requireOk(res, 'https://h/a')).toBe(res);
+    else
+      expect(() => requireOk(res, 'https://h/a')).toThrow(
+        new HttpError(`HTTP ${status} from https://h/a`, status, 'https://h/a'),
+      );
+  });
+
+  it("names the failure in the caller's words where they are fixed, keeping status and address", () => {
+    try {
+      requireOk({ status: 503 }, 'https://h/e', (s) => 'request returned status ' + s);
+      expect.unreachable();
+    } catch (e) {
+      expect(e).toBeInstanceOf(HttpError);
+      expect(e).toMatchObject({ message: 'request returned status 503', status: 503, url: 'https://h/e' });
+    }
   });
 });

@@ -117,13 +117,27 @@ export function createFetchHttp(fetchImpl: typeof fetch = (...a) => fetch(...a))
   };
 }
 
+/** A success status (2xx). */
+export function isOk(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+/**
+ * The answer when its status is a success; otherwise an HttpError naming the status and address, or
+ * the caller's own text where the failure's wording is fixed.
+ */
+export function requireOk<R extends { status: number }>(
+  res: R,
+  url: string,
+  message: (status: number) => string = (status) => `HTTP ${status} from ${url}`,
+): R {
+  if (!isOk(res.status)) throw new HttpError(message(res.status), res.status, url);
+  return res;
+}
+
 /** GET or POST that must answer 2xx with a JSON body. */
 export async function requestJson<T>(client: HttpClient, req: HttpRequest): Promise<T> {
-  const res = await client.request<T>(req);
-  if (res.status < 200 || res.status > 299) {
-    throw new HttpError(`HTTP ${res.status} from ${req.url}`, res.status, req.url);
-  }
-  return res.data;
+  return requireOk(await client.request<T>(req), req.url).data;
 }
 
 /** The native client of the shells (no CORS), used for the stories site; fetch on the web. */

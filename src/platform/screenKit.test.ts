@@ -1,6 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Component } from 'vue';
-import { createScreenKit, type OverlayElement, type OverlayKind, type ScreenKit } from './screenKit.ts';
+import {
+  createScreenKit,
+  loadingHandle,
+  type OverlayElement,
+  type OverlayKind,
+  type ScreenKit,
+} from './screenKit.ts';
 
 interface FakeOverlay extends OverlayElement {
   kind: string;
@@ -209,5 +215,31 @@ describe('the screen kit', () => {
     await a.dismiss();
     await b.dismiss();
     expect(t.open()).toEqual([]);
+  });
+});
+
+describe('the loading overlay handle', () => {
+  it('closes after the given time, once, also when dismissed meanwhile or asked again', async () => {
+    vi.useFakeTimers();
+    try {
+      const close = vi.fn(async () => undefined);
+      const later = loadingHandle(close);
+      later.closeAfter(500);
+      await vi.advanceTimersByTimeAsync(499);
+      expect(close).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(close).toHaveBeenCalledTimes(1);
+
+      const early = vi.fn(async () => undefined);
+      const now = loadingHandle(early);
+      now.closeAfter(500);
+      now.closeAfter(800);
+      await now.dismiss();
+      await now.dismiss();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(early).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -20,6 +20,29 @@ export interface LoadingHandle {
   dismiss(): Promise<void>;
 }
 
+/** What the screen kit's loading overlay gives: also closed a while from now, once. */
+export interface LoadingOverlay extends LoadingHandle {
+  /** Closes the overlay that long from now (a spinner kept up for a moment after the work). */
+  closeAfter(ms: number): void;
+}
+
+/** A loading handle that closes once, now or after a while, however often it is asked to. */
+export function loadingHandle(close: () => Promise<void>): LoadingOverlay {
+  let closing: Promise<void> | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const dismiss = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    return (closing ??= close());
+  };
+  return {
+    dismiss,
+    closeAfter(ms) {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = setTimeout(() => void dismiss(), ms);
+    },
+  };
+}
+
 export interface ModalHandle {
   dismiss(data?: unknown): Promise<void>;
   /** Completes when the modal closes, with what it was closed with. */
@@ -40,7 +63,7 @@ export interface ScreenKit {
   /** The chosen button's value, or undefined when dismissed or cancelled. */
   actionSheet(title: string, buttons: SheetButton[]): Promise<string | undefined>;
   /** A blocking overlay with a heading and a spinner; closes itself after durationMs when given. */
-  loading(text: string, durationMs?: number): Promise<LoadingHandle>;
+  loading(text: string, durationMs?: number): Promise<LoadingOverlay>;
   /** A short message that vanishes after 2000 ms. */
   message(text: string, durationMs?: number): Promise<void>;
   modal(component: Component, props?: Record<string, unknown>, cssClass?: string): Promise<ModalHandle>;
@@ -262,7 +285,7 @@ export function createScreenKit(toolkit: OverlayToolkit): ScreenKit {
     async loading(text, durationMs) {
       const el = await toolkit.create('loading', { message: text, duration: durationMs });
       await el.present();
-      return { dismiss: async () => void (await el.dismiss()) };
+      return loadingHandle(async () => void (await el.dismiss()));
     },
     async message(text, durationMs = 2000) {
       const el = await toolkit.create('toast', { message: text, duration: durationMs, position: 'bottom' });
@@ -346,7 +369,7 @@ export function createRecordingScreenKit(): RecordingScreenKit {
     },
     async loading(text) {
       shown.push({ kind: 'loading', text });
-      return { dismiss: async () => void shown.push({ kind: 'loading-closed', text }) };
+      return loadingHandle(async () => void shown.push({ kind: 'loading-closed', text }));
     },
     async message(text) {
       shown.push({ kind: 'message', text });

@@ -1,7 +1,7 @@
 // The model-home catalogue from the stories site: the series (a taxonomy) and their models (a post
 // type). Read on demand and kept in memory only; each operation answers the parsed list.
 import { stories } from '../content/catalogue.ts';
-import { HttpError, type HttpClient } from '../platform/http.ts';
+import { HttpError, requireOk, type HttpClient } from '../platform/http.ts';
 import { describeFailure, type Log } from '../platform/log.ts';
 import { analytics as sharedAnalytics, type Analytics } from '../platform/analytics.ts';
 
@@ -57,8 +57,7 @@ export function createOurHomesService(deps: OurHomesDeps) {
   async function getList<T>(url: string, query: Array<[string, string]>): Promise<T[]> {
     try {
       const res = await deps.http.request<unknown>({ url, query, responseType: 'text' });
-      if (res.status < 200 || res.status > 299)
-        throw new HttpError(`HTTP ${res.status} from ${url}`, res.status, url);
+      requireOk(res, url);
       // The native client may hand over the body parsed already.
       const data = typeof res.data === 'string' ? (JSON.parse(res.data) as unknown) : res.data;
       if (!Array.isArray(data)) throw new HttpError(`answer is not a list: ${url}`, res.status, url);

@@ -1,7 +1,7 @@
 // The weather file: downloaded into the content database whole, read back by the weather places.
 import { api } from '../content/catalogue.ts';
 import type { ContentDb, Doc } from '../platform/contentDb.ts';
-import type { HttpClient } from '../platform/http.ts';
+import { isOk, type HttpClient } from '../platform/http.ts';
 import { reportFailure, type Log } from '../platform/log.ts';
 import { parseWeather } from './weatherValues.ts';
 
@@ -32,7 +32,7 @@ export function createWeatherData(deps: WeatherDataDeps) {
         reportFailure(e, deps.log);
         return false;
       }
-      if (answer.status < 200 || answer.status > 299) {
+      if (!isOk(answer.status)) {
         reportFailure(`HTTP ${answer.status} from ${url}`, deps.log);
         return false;
       }
