@@ -69,6 +69,7 @@ describe('a saved-homes row', () => {
       tags: ['Sold!'],
       title: 'Homesite',
       price: '',
+      hamlet: '',
       key: 'GONE-1',
     });
   });

@@ -20,6 +20,7 @@ export interface SavedHomeRow {
   title: string;
   /** Bedrooms/baths | square feet; empty for a lot. */
   facts: string;
+  /** The hamlet + " Hamlet"; empty when the record names none. */
   hamlet: string;
   number: string;
 }
@@ -40,7 +41,8 @@ export function savedHomeRow(meta: ListingRecord, frontPhoto: FrontPhoto): Saved
     facts: lot
       ? ''
       : txt(meta[L.BEDROOMS]) + '/' + txt(meta[L.BATHS]) + ' | ' + txt(meta[L.SQUARE_FEET]) + 'sqft',
-    hamlet: txt(meta[L.HAMLET]) + ' Hamlet',
+    // A sold home's entry may not name its hamlet.
+    hamlet: txt(meta[L.HAMLET]) === '' ? '' : txt(meta[L.HAMLET]) + ' Hamlet',
     number: (meta[L.SALE_TYPE] === 'P' ? 'LLS#' : 'LNH#') + txt(meta[L.LISTING_NUMBER]),
   };
 }
