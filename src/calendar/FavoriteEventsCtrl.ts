@@ -1,6 +1,6 @@
 // My Activities: the saved events that have not passed, ordered by date, each opening its event
 // page, with deleting in editing mode.
-import { computed, reactive } from 'vue';
+import { computed, reactive, toRaw } from 'vue';
 import type { Go } from '../app/navigator.ts';
 import type { Analytics } from '../platform/analytics.ts';
 import type { ScreenKit } from '../platform/screenKit.ts';
@@ -85,7 +85,7 @@ export function createFavoriteEventsCtrl(deps: FavoriteEventsDeps) {
     },
 
     open(entry: ScheduleEntry) {
-      deps.calendar.set(entry.event);
+      deps.calendar.set(toRaw(entry.event));
       deps.go('app.calendar-event', { eventId: entry.event.EventID });
     },
 

@@ -76,6 +76,23 @@ describe('a saved-homes row', () => {
 });
 
 describe('My Dream Homes', () => {
+  it('a deleted home leaves the screen also after a sync pass replaced the list it was built from', async () => {
+    const env = makeEnv();
+    env.auth.signIn(MEMBER);
+    const properties = env.properties();
+    for (const i of [1, 2]) env.cloud.serverAdd('savedHomes', { User: MEMBER.uid, ULIKey: 'ULI-' + i });
+    properties.all();
+    await properties.syncProperties();
+    const t = setup(properties);
+    const before = properties.all();
+    await properties.syncProperties();
+    expect(properties.all()).not.toBe(before);
+    t.kit.answers.push(true);
+    await t.ctrl.remove(t.ctrl.rows.value[0]);
+    expect(properties.all().map((h) => h.meta[L.KEY])).toEqual(['ULI-2']);
+    expect(t.ctrl.rows.value.map((r) => r.key)).toEqual(['ULI-2']);
+  });
+
   function withHomes(n: number) {
     const env = makeEnv();
     const properties = env.properties();
