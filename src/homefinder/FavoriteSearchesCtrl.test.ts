@@ -106,6 +106,26 @@ describe('My Saved Searches', () => {
     expect(cloud.opened).toEqual([]);
   });
 
+  it('shows no empty row for a member until his list has loaded', async () => {
+    const cloud = fakeSearches([]);
+    let load!: (ok: boolean) => void;
+    const list = cloud.service.returnUserSearches('u1');
+    cloud.opened.length = 0;
+    list.settled = () => new Promise<boolean>((r) => (load = r));
+    const ctrl = createFavoriteSearchesCtrl({
+      member: () => ({ uid: 'u1' }),
+      searches: cloud.service,
+      kit: async () => createRecordingScreenKit(),
+      go: vi.fn(),
+    });
+    const started = ctrl.start();
+    await vi.waitFor(() => expect(cloud.opened).toEqual(['u1']));
+    expect(ctrl.showEmpty.value).toBe(false);
+    load(true);
+    await started;
+    expect(ctrl.showEmpty.value).toBe(true);
+  });
+
   it('re-runs a search with the whole record as the results filters', async () => {
     const t = await setup({ uid: 'u1' });
     t.ctrl.rerun(t.ctrl.searches.value[1]);

@@ -26,7 +26,9 @@ export interface FavoriteSearchesDeps {
 export function createFavoriteSearchesCtrl(deps: FavoriteSearchesDeps) {
   const searches = shallowRef<ReadonlyArray<SavedSearch>>([]);
   const editing = ref(false);
-  const showEmpty = computed(() => !editing.value && searches.value.length === 0);
+  /** The member is known and his list has loaded (or could not): only then is an empty list empty. */
+  const ready = ref(false);
+  const showEmpty = computed(() => ready.value && !editing.value && searches.value.length === 0);
   let live: LiveList<SavedSearchRecord> | undefined;
   let unlisten: (() => void) | undefined;
   let stopped = false;
@@ -38,15 +40,25 @@ export function createFavoriteSearchesCtrl(deps: FavoriteSearchesDeps) {
       deps.onFailure?.(e);
     }
     const m = deps.member();
-    if (stopped || !m) return;
-    live = deps.searches.returnUserSearches(m.uid);
-    searches.value = [...live.items];
-    unlisten = live.onChange((items) => (searches.value = [...items]));
+    if (stopped) return;
+    if (!m) {
+      ready.value = true;
+      return;
+    }
+    const list = (live = deps.searches.returnUserSearches(m.uid));
+    searches.value = [...list.items];
+    unlisten = list.onChange((items) => {
+      searches.value = [...items];
+      ready.value = true;
+    });
+    await list.settled();
+    ready.value = true;
   }
 
   return {
     searches,
     editing,
+    ready,
     showEmpty,
 
     start(): Promise<void> {
