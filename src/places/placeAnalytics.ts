@@ -1,5 +1,5 @@
 // Analytics events of the places screens.
-import { analytics } from '../platform/analytics.ts';
+import { analytics, type Analytics } from '../platform/analytics.ts';
 
 export type PlaceEventName =
   | 'car'
@@ -12,6 +12,18 @@ export type PlaceEventName =
   | 'Successful Search Value'
   | 'Successful Search Selection'
   | 'Search Canceled';
+
+/** The places screens' recordings, skipped while no analytics service is present. */
+export function placeAnalytics(current: () => Analytics | undefined) {
+  return {
+    event(name: PlaceEventName, contentType: string, itemId: string): void {
+      current()?.event(name, contentType, itemId);
+    },
+    screen(name: string): void {
+      current()?.screen(name);
+    },
+  };
+}
 
 export function placeEvent(name: PlaceEventName, contentType: string, itemId: string): void {
   analytics()?.event(name, contentType, itemId);

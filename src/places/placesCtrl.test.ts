@@ -7,8 +7,13 @@ import { setNavigator, type Navigator, type ScreenEntry } from '../app/navigator
 import { createRecordingScreenKit, setScreenKit, type RecordingScreenKit } from '../platform/screenKit.ts';
 import { createRecordingAnalytics, setAnalytics, type RecordingAnalytics } from '../platform/analytics.ts';
 import { createMemoryKv } from '../platform/kv.ts';
-import { createDirectoryService, type LocationRecord } from '../content/DirectoryService.ts';
-import { useLocationsCommercialCtrl } from './LocationsCommercialCtrl.ts';
+import {
+  createDirectoryService,
+  type DirectoryService,
+  type LocationRecord,
+} from '../content/DirectoryService.ts';
+import { addressOf } from '../app/states.ts';
+import { createLocationsCommercialCtrl } from './LocationsCommercialCtrl.ts';
 import { useLocationsCommercialCategoryCtrl } from './LocationsCommercialCategoryCtrl.ts';
 import { useLocationsCommercialSingleCtrl } from './LocationsCommercialSingleCtrl.ts';
 import { pendingFavorite } from './pendingFavorite.ts';
@@ -51,6 +56,7 @@ const FILE = {
 let kit: RecordingScreenKit;
 let rec: RecordingAnalytics;
 let went: string[];
+let svc: DirectoryService;
 const apps: Array<{ unmount(): void }> = [];
 
 beforeEach(async () => {
@@ -64,7 +70,7 @@ beforeEach(async () => {
     go: async (a: string) => void went.push(a),
     canGoBack: ref(true),
   } as unknown as Navigator);
-  const svc = createDirectoryService({
+  svc = createDirectoryService({
     http: { request: async () => ({ status: 200, data: '1', headers: {} }) } as never,
     kv: createMemoryKv({ appDataTimestamp: '5', appData: JSON.stringify(FILE) }),
     log: { info: () => undefined, warn: () => undefined, error: () => undefined },
@@ -110,8 +116,21 @@ const events = () =>
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('Business screen', () => {
+  function business() {
+    const went: string[] = [];
+    const ctrl = createLocationsCommercialCtrl({
+      directory: svc,
+      go: (state, params) => void went.push(addressOf(state, params)),
+      analytics: () => rec,
+      reportFailure: () => undefined,
+    });
+    ctrl.start();
+    ctrl.enter();
+    return { ctrl, went };
+  }
+
   it('searches from the third character, shows at most 55 and the no-results card', () => {
-    const { ctrl } = mount(useLocationsCommercialCtrl);
+    const { ctrl } = business();
     expect(ctrl.categories.value.map((c) => c.title)).toEqual(['Restaurants', 'Recreation']);
     ctrl.setText('gr');
     expect(ctrl.showCategories.value).toBe(true);
@@ -126,11 +145,12 @@ describe('Business screen', () => {
   });
 
   it('records the search and the choice, and no cancel after a choice', () => {
-    const m = mount(useLocationsCommercialCtrl);
-    m.ctrl.setText('harbor');
-    m.ctrl.openResult(m.ctrl.results.value[0]);
+    const { ctrl, went } = business();
+    ctrl.setText('harbor');
+    ctrl.openResult(ctrl.results.value[0]);
     expect(went).toEqual(['/app/locations/commercial/searched/p102']);
-    m.unmount();
+    ctrl.leave();
+    ctrl.stop();
     expect(events()).toEqual([
       ['Successful Search Value', 'Commercial', 'harbor'],
       ['Successful Search Selection', 'Commercial', 'Harbor Club'],
@@ -138,9 +158,24 @@ describe('Business screen', () => {
   });
 
   it('records "Search Canceled" with the text when left without a choice', () => {
-    const m = mount(useLocationsCommercialCtrl);
-    m.unmount();
+    const { ctrl } = business();
+    ctrl.leave();
+    ctrl.stop();
     expect(events()).toEqual([['Search Canceled', 'Commercial', '']]);
+  });
+
+  it('records one cancel per visit: a kept screen dropped after it was left records none again', () => {
+    const { ctrl } = business();
+    ctrl.setText('gr');
+    ctrl.leave();
+    ctrl.enter();
+    ctrl.setText('gri');
+    ctrl.leave();
+    ctrl.leave();
+    expect(events()).toEqual([
+      ['Search Canceled', 'Commercial', 'gr'],
+      ['Search Canceled', 'Commercial', 'gri'],
+    ]);
   });
 });
 
