@@ -14,7 +14,7 @@ import {
 } from '../content/DirectoryService.ts';
 import { addressOf } from '../app/states.ts';
 import { createLocationsCommercialCtrl } from './LocationsCommercialCtrl.ts';
-import { useLocationsCommercialCategoryCtrl } from './LocationsCommercialCategoryCtrl.ts';
+import { createLocationsCommercialCategoryCtrl } from './LocationsCommercialCategoryCtrl.ts';
 import { useLocationsCommercialSingleCtrl } from './LocationsCommercialSingleCtrl.ts';
 import { pendingFavorite } from './pendingFavorite.ts';
 
@@ -180,8 +180,24 @@ describe('Business screen', () => {
 });
 
 describe('Category screen', () => {
+  function category(categoryId: string) {
+    const ctrl = createLocationsCommercialCategoryCtrl({
+      directory: svc,
+      categoryId,
+      go: (state, params) => void went.push(addressOf(state, params)),
+      kit: async () => kit,
+      filtersDialog: {},
+      analytics: () => rec,
+      reportFailure: () => undefined,
+      later: (run) => run(),
+    });
+    ctrl.start();
+    ctrl.enter();
+    return ctrl;
+  }
+
   it('applies the filter over the search, hides places without tags, and offers filters only when it has some', async () => {
-    const { ctrl } = mount(useLocationsCommercialCategoryCtrl, { categoryId: '1' });
+    const ctrl = category('1');
     expect(ctrl.title.value).toBe('Restaurants');
     expect(ctrl.placeholder.value).toBe('Search within Restaurants');
     expect(ctrl.shown.value).toHaveLength(60);
@@ -196,9 +212,28 @@ describe('Category screen', () => {
     expect(ctrl.shown.value).toHaveLength(60);
     expect(kit.shown.filter((s) => s.kind === 'loading')).toHaveLength(2);
 
-    const other = mount(useLocationsCommercialCategoryCtrl, { categoryId: '2' }).ctrl;
+    const other = category('2');
     expect(other.showFilterButton.value).toBe(false);
     expect(other.shown.value.map((p) => p.id)).toEqual(['p101', 'p102']);
+  });
+
+  it('opens a place as browsed, and a chosen row of the dialog closes it and its spinner', async () => {
+    const ctrl = category('1');
+    ctrl.open(ctrl.shown.value[1]);
+    expect(went).toEqual(['/app/locations/commercial/browsed/p1']);
+    let props: Record<string, unknown> = {};
+    const closed: string[] = [];
+    kit.modal = async (_c, p = {}) => {
+      props = p;
+      return { dismiss: async () => void closed.push('dialog'), closed: Promise.resolve(undefined) };
+    };
+    await ctrl.openFilters();
+    expect(props).toMatchObject({ filters: ['Pub', 'Italian'], active: undefined });
+    (props.onChoose as (c: string) => void)('Italian');
+    await flush();
+    expect(ctrl.activeFilter.value).toBe('Italian');
+    expect(closed).toEqual(['dialog']);
+    expect(kit.shown.map((s) => s.kind)).toEqual(['loading', 'loading-closed']);
   });
 });
 
