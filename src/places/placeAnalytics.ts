@@ -1,5 +1,5 @@
 // Analytics events of the places screens.
-import { analytics, type Analytics } from '../platform/analytics.ts';
+import type { Analytics } from '../platform/analytics.ts';
 
 export type PlaceEventName =
   | 'car'
@@ -23,12 +23,4 @@ export function placeAnalytics(current: () => Analytics | undefined) {
       current()?.screen(name);
     },
   };
-}
-
-export function placeEvent(name: PlaceEventName, contentType: string, itemId: string): void {
-  analytics()?.event(name, contentType, itemId);
-}
-
-export function placeScreen(name: string): void {
-  analytics()?.screen(name);
 }

@@ -1,27 +1,19 @@
-// @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, defineComponent, ref } from 'vue';
-import { SCREEN_CONTEXT } from '../app/screenContext.ts';
-import { overrideService, resetServices } from '../app/services.ts';
-import { setNavigator, type Navigator, type ScreenEntry } from '../app/navigator.ts';
-import { createRecordingScreenKit, setScreenKit, type RecordingScreenKit } from '../platform/screenKit.ts';
-import { createRecordingAnalytics, setAnalytics, type RecordingAnalytics } from '../platform/analytics.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { addressOf } from '../app/states.ts';
+import { createRecordingScreenKit, type RecordingScreenKit } from '../platform/screenKit.ts';
+import { createRecordingAnalytics, type RecordingAnalytics } from '../platform/analytics.ts';
 import { createMemoryKv } from '../platform/kv.ts';
 import {
   createDirectoryService,
   type DirectoryService,
   type LocationRecord,
 } from '../content/DirectoryService.ts';
-import { addressOf } from '../app/states.ts';
 import { createLocationsCommercialCtrl } from './LocationsCommercialCtrl.ts';
 import { createLocationsCommercialCategoryCtrl } from './LocationsCommercialCategoryCtrl.ts';
-import { useLocationsCommercialSingleCtrl } from './LocationsCommercialSingleCtrl.ts';
-import { pendingFavorite } from './pendingFavorite.ts';
-
-vi.mock('../platform/browser.ts', () => ({ openSystemBrowser: vi.fn(async () => undefined) }));
-import { openSystemBrowser } from '../platform/browser.ts';
-vi.mock('../platform/dialer.ts', () => ({ dial: vi.fn() }));
-import { dial } from '../platform/dialer.ts';
+import {
+  createLocationsCommercialSingleCtrl,
+  type LocationsCommercialSingleCtrlDeps,
+} from './LocationsCommercialSingleCtrl.ts';
 
 const place = (i: number, extra: Partial<LocationRecord> = {}): LocationRecord => ({
   id: 'p' + i,
@@ -46,6 +38,7 @@ const FILE = {
       website: 'harborclub.example',
       hours: ['', '9-5', '9-5', '9-5', '9-5', '9-5', '9-5'],
     }),
+    place(103, { id: 'a/b', name: 'Lakeside Deli', category: 3, GISLongitude: -81.95, GISLatitude: 28.91 }),
   ],
   categories: [
     { id: 1, title: 'Restaurants', filters: [{ text: 'Pub' }, { text: 'Italian' }] },
@@ -57,19 +50,11 @@ let kit: RecordingScreenKit;
 let rec: RecordingAnalytics;
 let went: string[];
 let svc: DirectoryService;
-const apps: Array<{ unmount(): void }> = [];
 
 beforeEach(async () => {
-  resetServices();
   kit = createRecordingScreenKit();
-  setScreenKit(kit);
   rec = createRecordingAnalytics();
-  setAnalytics(rec);
   went = [];
-  setNavigator({
-    go: async (a: string) => void went.push(a),
-    canGoBack: ref(true),
-  } as unknown as Navigator);
   svc = createDirectoryService({
     http: { request: async () => ({ status: 200, data: '1', headers: {} }) } as never,
     kv: createMemoryKv({ appDataTimestamp: '5', appData: JSON.stringify(FILE) }),
@@ -77,39 +62,8 @@ beforeEach(async () => {
     hideOverlay: () => undefined,
     setTimeout: () => undefined,
   });
-  overrideService('DirectoryService', svc);
-  overrideService('CalendarData', { hasEvents: async () => ({ status: 200, data: '3', headers: {} }) });
   await svc.getAppUpdate();
 });
-
-afterEach(() => {
-  for (const a of apps.splice(0)) a.unmount();
-  setAnalytics(undefined);
-  setScreenKit(undefined);
-  pendingFavorite.removePending();
-});
-
-function mount<T>(use: () => T, params: Record<string, unknown> = {}): { ctrl: T; unmount(): void } {
-  const entry = ref({
-    params,
-    address: '/x',
-    instanceKey: 'x',
-    transition: 'none',
-  } as unknown as ScreenEntry);
-  let ctrl!: T;
-  const app = createApp(
-    defineComponent({
-      setup() {
-        ctrl = use();
-        return () => null;
-      },
-    }),
-  );
-  app.provide(SCREEN_CONTEXT, { entry });
-  app.mount(document.createElement('div'));
-  apps.push(app);
-  return { ctrl, unmount: () => app.unmount() };
-}
 
 const events = () =>
   rec.records.filter((r) => r.kind === 'event').map((r) => [r.name, r.contentType, r.itemId]);
@@ -117,7 +71,6 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('Business screen', () => {
   function business() {
-    const went: string[] = [];
     const ctrl = createLocationsCommercialCtrl({
       directory: svc,
       go: (state, params) => void went.push(addressOf(state, params)),
@@ -126,7 +79,7 @@ describe('Business screen', () => {
     });
     ctrl.start();
     ctrl.enter();
-    return { ctrl, went };
+    return { ctrl };
   }
 
   it('searches from the third character, shows at most 55 and the no-results card', () => {
@@ -145,7 +98,7 @@ describe('Business screen', () => {
   });
 
   it('records the search and the choice, and no cancel after a choice', () => {
-    const { ctrl, went } = business();
+    const { ctrl } = business();
     ctrl.setText('harbor');
     ctrl.openResult(ctrl.results.value[0]);
     expect(went).toEqual(['/app/locations/commercial/searched/p102']);
@@ -238,8 +191,41 @@ describe('Category screen', () => {
 });
 
 describe('Business page', () => {
+  /** The business page of this place, with the device and the member flow faked. */
+  function businessPage(
+    params: Record<string, unknown>,
+    extra: Partial<LocationsCommercialSingleCtrlDeps> = {},
+  ) {
+    const timers: Array<{ run: () => void; ms: number }> = [];
+    const device = {
+      browser: vi.fn(async (_url: string) => undefined),
+      dial: vi.fn((_phone: string) => undefined),
+    };
+    const steps: string[] = [];
+    const ctrl = createLocationsCommercialSingleCtrl({
+      directory: svc,
+      calendar: { hasEvents: async () => ({ status: 200, data: '3', headers: {} }) },
+      params,
+      go: (state, p) => void went.push(addressOf(state, p)),
+      kit: async () => kit,
+      hoursPopover: {},
+      analytics: () => rec,
+      reportFailure: () => undefined,
+      openBrowser: device.browser,
+      dial: device.dial,
+      pending: { addPending: (p) => void steps.push('pending ' + p.id) },
+      signIn: (title) => void steps.push('sign in: ' + title),
+      later: (run, ms) => void timers.push({ run, ms }),
+      ...extra,
+    });
+    ctrl.start();
+    /** Runs the timers that are due, in the order they were set. */
+    const tick = () => timers.splice(0).forEach((t) => t.run());
+    return { ctrl, device, steps, timers, tick };
+  }
+
   it('shows tiles by data and asks about events', async () => {
-    const { ctrl } = mount(useLocationsCommercialSingleCtrl, { categoryId: 'browsed', locationId: 'p102' });
+    const { ctrl } = businessPage({ categoryId: 'browsed', locationId: 'p102' });
     await flush();
     expect(ctrl.showCall.value).toBe(false);
     expect(ctrl.showHours.value).toBe(false);
@@ -253,10 +239,10 @@ describe('Business page', () => {
   });
 
   it('logs the website click on cancel and opens nothing; opens with "http://" in front on confirm', async () => {
-    const { ctrl } = mount(useLocationsCommercialSingleCtrl, { categoryId: 'browsed', locationId: 'p102' });
+    const { ctrl, device } = businessPage({ categoryId: 'browsed', locationId: 'p102' });
     kit.answers.push(false);
     await ctrl.website();
-    expect(openSystemBrowser).not.toHaveBeenCalled();
+    expect(device.browser).not.toHaveBeenCalled();
     expect(kit.shown.at(-1)).toMatchObject({
       kind: 'confirm',
       title: 'You Are Leaving the App',
@@ -264,7 +250,7 @@ describe('Business page', () => {
     });
     kit.answers.push(true);
     await ctrl.website();
-    expect(openSystemBrowser).toHaveBeenCalledWith('http://harborclub.example');
+    expect(device.browser).toHaveBeenCalledWith('http://harborclub.example');
     expect(events()).toEqual([
       ['website click', 'Location', 'Harbor Club'],
       ['website click', 'Location', 'Harbor Club'],
@@ -272,7 +258,7 @@ describe('Business page', () => {
   });
 
   it('goes to the route by the chosen mode and holds a pending favourite before asking to sign in', async () => {
-    const { ctrl } = mount(useLocationsCommercialSingleCtrl, { categoryId: 'searched', locationId: 'p3' });
+    const { ctrl, steps } = businessPage({ categoryId: 'searched', locationId: 'p3' });
     kit.answers.push('golfcar');
     await ctrl.directions();
     expect(went).toEqual(['/app/locations/routing/location/p3/golfcar']);
@@ -280,16 +266,27 @@ describe('Business page', () => {
     kit.answers.push(undefined);
     await ctrl.directions();
     expect(went).toHaveLength(1);
-    await ctrl.saveFavorite();
-    expect(pendingFavorite.getPending()?.id).toBe('p3');
+    ctrl.saveFavorite();
+    expect(steps).toEqual(['pending p3', 'sign in: Sign in to My Larkmoor']);
     ctrl.schedule();
     expect(went.at(-1)).toBe('/app/locations/commercial/searched/p3/calendar');
   });
 
+  it('encodes a place id as one address segment, and counts the second address as browsed', async () => {
+    const { ctrl } = businessPage({ locationId: 'a/b' });
+    kit.answers.push('car');
+    await ctrl.directions();
+    ctrl.schedule();
+    expect(went).toEqual([
+      '/app/locations/routing/location/a%2Fb/car',
+      '/app/locations/commercial/browsed/a%2Fb/calendar',
+    ]);
+  });
+
   it('logs the call and the opened hours, and closes an open directions sheet when the page goes', async () => {
-    const m = mount(useLocationsCommercialSingleCtrl, { categoryId: 'browsed', locationId: 'p3' });
-    m.ctrl.call();
-    await m.ctrl.openHours();
+    const { ctrl, device } = businessPage({ categoryId: 'browsed', locationId: 'p3' });
+    ctrl.call();
+    await ctrl.openHours();
     // A sheet that stays open until it is dismissed.
     let answer!: (v: string | undefined) => void;
     kit.actionSheet = () => new Promise((r) => (answer = r));
@@ -298,11 +295,11 @@ describe('Business page', () => {
       dismissed.push(kind);
       answer(undefined);
     };
-    const pending = m.ctrl.directions();
+    const pending = ctrl.directions();
     await flush();
-    m.unmount();
+    ctrl.stop();
     await pending;
-    expect(dial).toHaveBeenCalledWith('(352) 555-1003');
+    expect(device.dial).toHaveBeenCalledWith('(352) 555-1003');
     expect(dismissed).toEqual(['actionSheet']);
     expect(went).toEqual([]);
     expect(events()).toEqual([
@@ -311,8 +308,30 @@ describe('Business page', () => {
     ]);
   });
 
+  it('asks for the map on the next turn and hides its spinner 1000 ms after it loaded', () => {
+    const { ctrl, timers, tick } = businessPage({ categoryId: 'browsed', locationId: 'a/b' });
+    expect(ctrl.mapTarget.value).toBeUndefined();
+    expect(timers.map((t) => t.ms)).toEqual([0]);
+    tick();
+    expect(ctrl.mapTarget.value).toEqual({ id: 'a/b', point: [-81.95, 28.91], firstLevel: 5, placeLevel: 4 });
+    ctrl.mapLoaded();
+    expect(timers.map((t) => t.ms)).toEqual([1000]);
+    expect(ctrl.flags.mapReady).toBe(false);
+    tick();
+    expect(ctrl.flags.mapReady).toBe(true);
+
+    // A place without a position gets no map; a page that is gone no longer shows one.
+    const noPosition = businessPage({ categoryId: 'browsed', locationId: 'p3' });
+    noPosition.tick();
+    expect(noPosition.ctrl.mapTarget.value).toBeUndefined();
+    const gone = businessPage({ categoryId: 'browsed', locationId: 'a/b' });
+    gone.ctrl.stop();
+    gone.tick();
+    expect(gone.ctrl.mapTarget.value).toBeUndefined();
+  });
+
   it('says when the directory no longer holds the place', () => {
-    const { ctrl } = mount(useLocationsCommercialSingleCtrl, { categoryId: 'favorite', locationId: 'gone' });
+    const { ctrl } = businessPage({ categoryId: 'favorite', locationId: 'gone' });
     expect(ctrl.missing.value).toBe(true);
   });
 });
