@@ -9,8 +9,8 @@ import { createRecordingAnalytics, setAnalytics, type RecordingAnalytics } from 
 import { withQuery, type HttpClient } from '../platform/http.ts';
 import { TourViewerHost } from '../content/settings.ts';
 import { createOurHomesService, type OurHomesService } from './OurHomesService.ts';
-import { openOurHomes } from './openOurHomes.ts';
-import { useHomesVillasCtrl } from './HomesVillasCtrl.ts';
+import { createOpenOurHomes } from './openOurHomes.ts';
+import { createHomesVillasCtrl } from './HomesVillasCtrl.ts';
 import { useOurHomesCtrl } from './ourHomesCtrl.ts';
 import { useOurHomesSeriesCtrl } from './ourHomesSeriesCtrl.ts';
 import { useOurHomesModelCtrl } from './ourHomesModelCtrl.ts';
@@ -136,8 +136,19 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 const overlays = () => kit.shown.filter((s) => s.kind.startsWith('loading')).map((s) => [s.kind, s.text]);
 const events = () => rec.records.filter((r) => r.kind !== 'error').map((r) => Object.values(r).slice(1));
 
+/** The way into Our Homes, as the screens share it. */
+function opener() {
+  return createOpenOurHomes({
+    catalogue: svc,
+    here: () => here.value,
+    go: (state, params) => void went.push([state, params ?? {}]),
+    kit: async () => kit,
+  });
+}
+
 describe('entering Our Homes', () => {
   it('fetches the series first and hands them to the screen', async () => {
+    const openOurHomes = opener();
     expect(await openOurHomes()).toBe(true);
     expect(went).toEqual([['app.ourhomes', { seriesData: SERIES }]]);
     expect(overlays()).toEqual([
@@ -148,7 +159,7 @@ describe('entering Our Homes', () => {
 
   it('stays where it is when the series cannot be fetched', async () => {
     delete answers['larkmoor-models-category?'];
-    expect(await openOurHomes()).toBe(false);
+    expect(await opener()()).toBe(false);
     expect(went).toEqual([]);
     expect(overlays().at(-1)?.[0]).toBe('loading-closed');
   });
@@ -156,7 +167,7 @@ describe('entering Our Homes', () => {
   it('does not open once the user has left, and closes its spinner as he leaves', async () => {
     let answer!: () => void;
     gate = new Promise((r) => (answer = r));
-    const opening = openOurHomes();
+    const opening = opener()();
     await flush();
     expect(overlays()).toEqual([['loading', '']]);
     here.value = { address: '/app/' };
@@ -174,7 +185,7 @@ describe('entering Our Homes', () => {
   it('closes its spinner when the user left before it came up', async () => {
     let answer!: () => void;
     gate = new Promise((r) => (answer = r));
-    const opening = openOurHomes();
+    const opening = opener()();
     here.value = { address: '/app/' };
     await flush();
     expect(overlays()).toEqual([
@@ -186,6 +197,7 @@ describe('entering Our Homes', () => {
   });
 
   it('a tap after coming back opens the screen, though the first fetch still runs', async () => {
+    const openOurHomes = opener();
     let answer!: () => void;
     gate = new Promise((r) => (answer = r));
     const first = openOurHomes();
@@ -203,13 +215,16 @@ describe('entering Our Homes', () => {
   });
 
   it('the Homes & Villas entries lead to Our Homes, the search without filters and the saved homes', async () => {
-    const { ctrl } = mount(useHomesVillasCtrl);
+    const ctrl = createHomesVillasCtrl({
+      go: (state, params) => void went.push([state, params ?? {}]),
+      openOurHomes: opener(),
+    });
     expect(ctrl.rows.map((r) => r.title)).toEqual(['Our Homes', 'Search Homes', 'Saved Homes']);
     for (const r of ctrl.rows) r.open();
     await flush();
     await flush();
     expect(went.map((w) => w[0]).sort()).toEqual([
-      '/app/favorites/properties',
+      'app.favorites-properties',
       'app.ourhomes',
       'app.salesresults.list',
     ]);

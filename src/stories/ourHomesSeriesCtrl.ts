@@ -8,7 +8,7 @@ import { filterSetRecord } from '../homefinder/filters.ts';
 import { analytics } from '../platform/analytics.ts';
 import { screenKit } from '../platform/screenKit.ts';
 import type { WpModel, WpSeries } from './OurHomesService.ts';
-import { openOurHomes } from './openOurHomes.ts';
+import { useOpenOurHomes } from './useOpenOurHomes.ts';
 import {
   modelFilterSet,
   modelName,
@@ -121,7 +121,7 @@ export function useOurHomesSeriesCtrl() {
       if (card.slug === '') return;
       void navigator().goState('app.ourhomesModels', { series: card.seriesId, model: card.slug });
     },
-    toOurHomes: () => void openOurHomes(),
+    toOurHomes: () => void useOpenOurHomes()(),
     available: (card: ModelCard) =>
       void navigator().goState('app.salesresults.list', {
         Filters: filterSetRecord(modelFilterSet(card.name)),
