@@ -1,45 +1,23 @@
-// @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createApp, defineComponent, ref } from 'vue';
-import { SCREEN_CONTEXT } from '../app/screenContext.ts';
-import { overrideService, resetServices } from '../app/services.ts';
-import { setNavigator, type Navigator, type ScreenEntry } from '../app/navigator.ts';
-import { createRecordingScreenKit, setScreenKit } from '../platform/screenKit.ts';
-import { createRecordingAnalytics, setAnalytics, type RecordingAnalytics } from '../platform/analytics.ts';
+import { describe, expect, it } from 'vitest';
+import { addressOf } from '../app/states.ts';
+import { createRecordingScreenKit } from '../platform/screenKit.ts';
+import { createRecordingAnalytics } from '../platform/analytics.ts';
 import { createMemoryKv } from '../platform/kv.ts';
 import { createDirectoryService } from '../content/DirectoryService.ts';
-import { useLocationsCommercialCategoryCtrl } from './LocationsCommercialCategoryCtrl.ts';
+import { createLocationsCommercialCategoryCtrl } from './LocationsCommercialCategoryCtrl.ts';
 
 const FILE = {
   locations: [{ id: 'p1', name: 'Harbor Grill', category: 1, tags: [{ name: 'Grill' }] }],
   categories: [{ id: 1, title: 'Restaurants', filters: [{ text: 'Grill' }] }],
 };
 
-let rec: RecordingAnalytics;
-let went: string[];
-/** The freshness check answers once this resolves. */
-let answer: () => void;
-const apps: Array<{ unmount(): void }> = [];
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-beforeEach(() => {
-  resetServices();
-  setScreenKit(createRecordingScreenKit());
-  rec = createRecordingAnalytics();
-  setAnalytics(rec);
-  went = [];
-  setNavigator({ go: async (a: string) => void went.push(a) } as unknown as Navigator);
-});
-
-afterEach(() => {
-  for (const a of apps.splice(0)) a.unmount();
-  setAnalytics(undefined);
-  setScreenKit(undefined);
-});
-
 function open(categoryId: string) {
+  /** The freshness check answers once this resolves. */
+  let answer!: () => void;
   const checked = new Promise<void>((r) => (answer = r));
-  const svc = createDirectoryService({
+  const directory = createDirectoryService({
     http: {
       request: async () => {
         await checked;
@@ -51,26 +29,26 @@ function open(categoryId: string) {
     hideOverlay: () => undefined,
     setTimeout: () => undefined,
   });
-  overrideService('DirectoryService', svc);
-  const entry = ref({ params: { categoryId }, address: '/x', instanceKey: 'x' } as unknown as ScreenEntry);
-  let ctrl!: ReturnType<typeof useLocationsCommercialCategoryCtrl>;
-  const app = createApp(
-    defineComponent({
-      setup() {
-        ctrl = useLocationsCommercialCategoryCtrl();
-        return () => null;
-      },
-    }),
-  );
-  app.provide(SCREEN_CONTEXT, { entry });
-  app.mount(document.createElement('div'));
-  apps.push(app);
-  return { ctrl, loaded: () => (answer(), flush()) };
+  const rec = createRecordingAnalytics();
+  const went: string[] = [];
+  const ctrl = createLocationsCommercialCategoryCtrl({
+    directory,
+    categoryId,
+    go: (state, params) => void went.push(addressOf(state, params)),
+    kit: async () => createRecordingScreenKit(),
+    filtersDialog: {},
+    analytics: () => rec,
+    reportFailure: () => undefined,
+    later: () => undefined,
+  });
+  ctrl.start();
+  ctrl.enter();
+  return { ctrl, rec, went, loaded: () => (answer(), flush()) };
 }
 
 describe('a category the directory does not hold', () => {
   it('is reported once the directory has loaded, with the way back to the categories', async () => {
-    const { ctrl, loaded } = open('999');
+    const { ctrl, rec, went, loaded } = open('999');
     // Nothing is known before the directory loads: neither the category nor that it is missing.
     expect(ctrl.missing.value).toBe(false);
     await loaded();
@@ -82,9 +60,11 @@ describe('a category the directory does not hold', () => {
   });
 
   it('a known category is not missing', async () => {
-    const { ctrl, loaded } = open('1');
+    const { ctrl, rec, loaded } = open('1');
     await loaded();
     expect(ctrl.missing.value).toBe(false);
     expect(ctrl.title.value).toBe('Restaurants');
+    // Named once it is known.
+    expect(rec.records).toEqual([{ kind: 'screen', name: 'Commercial Category - Restaurants' }]);
   });
 });

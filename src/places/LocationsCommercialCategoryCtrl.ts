@@ -1,34 +1,47 @@
 // A business category: its places in file order, a search within them from the first character, and
 // one active tag filter applied over whatever list stands.
-import { computed, markRaw, ref, shallowRef, watch } from 'vue';
-import { navigator } from '../app/navigator.ts';
-import { useScreen } from '../app/screenContext.ts';
-import { screenKit } from '../platform/screenKit.ts';
+import { computed, ref, shallowRef, watch, type Component } from 'vue';
+import type { Go } from '../app/navigator.ts';
+import type { Analytics } from '../platform/analytics.ts';
 import { fuzzySearch } from '../platform/fuzzy.ts';
-import type { LocationRecord } from '../content/DirectoryService.ts';
-import { businessAddress, matchesFilter } from './placeRules.ts';
-import { useDirectory } from './useDirectory.ts';
-import { placeScreen } from './placeAnalytics.ts';
-import CategoryFilters from './CategoryFilters.vue';
+import type { ModalHandle, ScreenKit } from '../platform/screenKit.ts';
+import type { DirectoryService, LocationRecord } from '../content/DirectoryService.ts';
+import { matchesFilter } from './placeRules.ts';
+import { createDirectoryWatch } from './createDirectoryWatch.ts';
+import { placeAnalytics } from './placeAnalytics.ts';
 
 /** The spinner after choosing a filter stays this long. */
 export const FILTER_SPINNER_MS = 500;
 
-export function useLocationsCommercialCategoryCtrl(
-  deps: { later?: (run: () => void, ms: number) => void } = {},
-) {
-  const later = deps.later ?? ((run, ms) => void setTimeout(run, ms));
-  const { directory, version, loaded } = useDirectory();
-  const screen = useScreen();
-  const categoryId = computed(() => String(screen.params.value.categoryId ?? ''));
+export interface LocationsCommercialCategoryCtrlDeps {
+  directory: Pick<
+    DirectoryService,
+    'getCategoryByID' | 'getLocationsByCat' | 'isLoaded' | 'onChange' | 'ensureLoaded'
+  >;
+  /** The address's category id; the screen is kept per address, so it does not change. */
+  categoryId: string;
+  go: Go;
+  kit: () => Promise<ScreenKit>;
+  /** The filters dialog, opened with `filters`, `active`, `onChoose(choice)` and `onCancel()`. */
+  filtersDialog: Component;
+  analytics: () => Analytics | undefined;
+  reportFailure: (failure: unknown) => void;
+  later: (run: () => void, ms: number) => void;
+}
+
+export function createLocationsCommercialCategoryCtrl(deps: LocationsCommercialCategoryCtrlDeps) {
+  const { directory, categoryId } = deps;
+  const track = placeAnalytics(deps.analytics);
+  const watched = createDirectoryWatch(directory, deps.reportFailure);
+  const { version, loaded } = watched;
   const category = computed(() => {
     void version.value;
-    return directory.getCategoryByID(categoryId.value);
+    return directory.getCategoryByID(categoryId);
   });
   const title = computed(() => category.value?.title ?? '');
   const places = computed<LocationRecord[]>(() => {
     void version.value;
-    return directory.getLocationsByCat(categoryId.value);
+    return directory.getLocationsByCat(categoryId);
   });
   const filters = computed(() =>
     (category.value?.filters ?? [])
@@ -41,40 +54,36 @@ export function useLocationsCommercialCategoryCtrl(
   /** Empty while no filter is active. */
   const filterText = ref('');
   const activeFilter = ref<string | undefined>();
+  let dialog: ModalHandle | undefined;
 
   const runSearch = () => {
     searched.value = text.value.length >= 1 ? fuzzySearch(places.value, text.value) : undefined;
   };
-  watch(places, runSearch);
 
   const shown = computed(() =>
     (searched.value ?? places.value).filter((p) => matchesFilter(p, filterText.value)),
   );
 
+  // The screen is named once its category is known, on every entry.
   let named = '';
   const nameScreen = () => {
     if (category.value && named !== title.value) {
       named = title.value;
-      placeScreen('Commercial Category - ' + title.value);
+      track.screen('Commercial Category - ' + title.value);
     }
   };
-  screen.onEnter(() => {
-    named = '';
-    nameScreen();
-  });
-  watch(category, nameScreen);
+
+  let stopWatches: Array<() => void> = [];
 
   async function chooseFilter(choice: string | undefined) {
-    const kit = await screenKit();
+    const kit = await deps.kit();
     const spinner = await kit.loading('');
     activeFilter.value = choice;
     filterText.value = choice ?? '';
     await dialog?.dismiss();
     dialog = undefined;
-    later(() => void spinner.dismiss(), FILTER_SPINNER_MS);
+    deps.later(() => void spinner.dismiss(), FILTER_SPINNER_MS);
   }
-
-  let dialog: Awaited<ReturnType<Awaited<ReturnType<typeof screenKit>>['modal']>> | undefined;
 
   return {
     loaded,
@@ -89,19 +98,34 @@ export function useLocationsCommercialCategoryCtrl(
     activeFilter,
     showFilterButton: computed(() => filters.value.length > 0),
 
+    start() {
+      watched.start();
+      if (stopWatches.length === 0) stopWatches = [watch(places, runSearch), watch(category, nameScreen)];
+    },
+    stop() {
+      for (const stop of stopWatches) stop();
+      stopWatches = [];
+      watched.stop();
+    },
+    /** Each time the screen is shown, also when it comes back from the stack. */
+    enter() {
+      named = '';
+      nameScreen();
+    },
+
     setText(value: string) {
       text.value = value ?? '';
       runSearch();
     },
     toBusiness() {
-      void navigator().go('/app/locations/commercial');
+      deps.go('app.locations-Commercial');
     },
     open(place: LocationRecord) {
-      void navigator().go(businessAddress('browsed', place.id));
+      deps.go('app.locations-commercial-single', { categoryId: 'browsed', locationId: place.id });
     },
     async openFilters() {
-      const kit = await screenKit();
-      dialog = await kit.modal(markRaw(CategoryFilters), {
+      const kit = await deps.kit();
+      dialog = await kit.modal(deps.filtersDialog, {
         filters: filters.value,
         active: activeFilter.value,
         onChoose: (choice: string | undefined) => void chooseFilter(choice),
@@ -114,3 +138,5 @@ export function useLocationsCommercialCategoryCtrl(
     chooseFilter,
   };
 }
+
+export type LocationsCommercialCategoryCtrl = ReturnType<typeof createLocationsCommercialCategoryCtrl>;

@@ -1,21 +1,29 @@
 // The Business screen: the category list, or the fuzzy search over every place from the third
 // character on. Leaving without having chosen anything records "Search Canceled".
-import { computed, onBeforeUnmount, onDeactivated, ref, shallowRef } from 'vue';
-import { navigator } from '../app/navigator.ts';
-import { useScreen } from '../app/screenContext.ts';
+import { computed, ref, shallowRef } from 'vue';
+import type { Go } from '../app/navigator.ts';
+import type { Analytics } from '../platform/analytics.ts';
 import { fuzzySearch } from '../platform/fuzzy.ts';
-import type { CategoryRecord, LocationRecord } from '../content/DirectoryService.ts';
-import { BUSINESS_SEARCH_MIN, businessAddress, categoryAddress, MAX_RESULTS } from './placeRules.ts';
-import { useDirectory } from './useDirectory.ts';
-import { placeEvent, placeScreen } from './placeAnalytics.ts';
+import type { CategoryRecord, DirectoryService, LocationRecord } from '../content/DirectoryService.ts';
+import { BUSINESS_SEARCH_MIN, MAX_RESULTS } from './placeRules.ts';
+import { createDirectoryWatch } from './createDirectoryWatch.ts';
+import { placeAnalytics } from './placeAnalytics.ts';
 
 export const NO_RESULTS_TEXT =
   'No results found, please adjust your search or try the browsing options below.';
 export const SEARCH_PLACEHOLDER = "E.g.: 'Ostrel Springs', 'The Tamsel'";
 
-export function useLocationsCommercialCtrl() {
-  const { directory, version } = useDirectory();
-  const screen = useScreen();
+export interface LocationsCommercialCtrlDeps {
+  directory: Pick<DirectoryService, 'getCategoryList' | 'all' | 'isLoaded' | 'onChange' | 'ensureLoaded'>;
+  go: Go;
+  analytics: () => Analytics | undefined;
+  reportFailure: (failure: unknown) => void;
+}
+
+export function createLocationsCommercialCtrl(deps: LocationsCommercialCtrlDeps) {
+  const { directory } = deps;
+  const track = placeAnalytics(deps.analytics);
+  const watched = createDirectoryWatch(directory, deps.reportFailure);
   const text = ref('');
   const results = shallowRef<LocationRecord[]>([]);
   /** Set when a result or a category was chosen; cleared by every change of the text. */
@@ -23,7 +31,7 @@ export function useLocationsCommercialCtrl() {
   const searching = computed(() => text.value.length >= BUSINESS_SEARCH_MIN);
 
   const categories = computed<CategoryRecord[]>(() => {
-    void version.value;
+    void watched.version.value;
     return directory.getCategoryList();
   });
 
@@ -34,25 +42,9 @@ export function useLocationsCommercialCtrl() {
   // The search index is built as soon as the directory is there, not on the first keystroke; a
   // directory that arrives while a search stands updates its results.
   const warm = () => void fuzzySearch(directory.all(), '');
-  warm();
-  const stop = directory.onChange(() => {
-    warm();
-    runSearch();
-  });
-  onBeforeUnmount(stop);
-
-  screen.onEnter(() => placeScreen('Commercial'));
-
+  let unsubscribe: (() => void) | undefined;
+  /** "Search Canceled" was recorded for this visit. */
   let left = false;
-  const leave = () => {
-    if (!selected.value && !left) placeEvent('Search Canceled', 'Commercial', text.value);
-  };
-  onDeactivated(() => {
-    leave();
-    left = true;
-  });
-  onBeforeUnmount(() => leave());
-  screen.onEnter(() => (left = false));
 
   return {
     placeholder: SEARCH_PLACEHOLDER,
@@ -65,6 +57,30 @@ export function useLocationsCommercialCtrl() {
     showNoResults: computed(() => searching.value && results.value.length === 0),
     showCategories: computed(() => !searching.value || results.value.length === 0),
 
+    start() {
+      watched.start();
+      warm();
+      unsubscribe ??= directory.onChange(() => {
+        warm();
+        runSearch();
+      });
+    },
+    stop() {
+      unsubscribe?.();
+      unsubscribe = undefined;
+      watched.stop();
+    },
+    /** Each time the screen is shown, also when it comes back from the stack. */
+    enter() {
+      left = false;
+      track.screen('Commercial');
+    },
+    /** The screen was left (for another screen, or for good). */
+    leave() {
+      if (!selected.value && !left) track.event('Search Canceled', 'Commercial', text.value);
+      left = true;
+    },
+
     setText(value: string) {
       text.value = value ?? '';
       selected.value = false;
@@ -72,13 +88,15 @@ export function useLocationsCommercialCtrl() {
     },
     openResult(place: LocationRecord) {
       selected.value = true;
-      placeEvent('Successful Search Value', 'Commercial', text.value);
-      placeEvent('Successful Search Selection', 'Commercial', place.name);
-      void navigator().go(businessAddress('searched', place.id));
+      track.event('Successful Search Value', 'Commercial', text.value);
+      track.event('Successful Search Selection', 'Commercial', place.name);
+      deps.go('app.locations-commercial-single', { categoryId: 'searched', locationId: place.id });
     },
     openCategory(category: CategoryRecord) {
       selected.value = true;
-      void navigator().go(categoryAddress(category.id));
+      deps.go('app.location-commercial-category', { categoryId: category.id });
     },
   };
 }
+
+export type LocationsCommercialCtrl = ReturnType<typeof createLocationsCommercialCtrl>;

@@ -1,18 +1,12 @@
 // The business page: picture and small map, description, address, and the tiles (call, directions,
 // website, hours, schedule, favourite). A place the directory does not hold gets a clear notice.
-import { computed, markRaw, nextTick, onBeforeUnmount, reactive, ref, watch } from 'vue';
-import { navigator } from '../app/navigator.ts';
-import { useScreen } from '../app/screenContext.ts';
-import { useAppCtrl } from '../app/useAppCtrl.ts';
-import { services } from '../app/services.ts';
-import { screenKit, type ModalHandle } from '../platform/screenKit.ts';
-import { openSystemBrowser } from '../platform/browser.ts';
-import { dial } from '../platform/dialer.ts';
-import { reportFailure } from '../platform/log.ts';
-import type { MapView } from '../platform/mapKit.ts';
-import type { LocationRecord } from '../content/DirectoryService.ts';
+import { computed, reactive, shallowRef, watch, type Component } from 'vue';
+import type { Go } from '../app/navigator.ts';
+import type { Analytics } from '../platform/analytics.ts';
+import type { ModalHandle, ScreenKit } from '../platform/screenKit.ts';
+import type { CalendarData } from '../calendar/CalendarData.ts';
+import type { DirectoryService, LocationRecord } from '../content/DirectoryService.ts';
 import {
-  businessCalendarAddress,
   hasAddress,
   hasDescription,
   hasHours,
@@ -20,13 +14,11 @@ import {
   hasPicture,
   hasWebsite,
   hoursRows,
-  routeAddress,
   websiteAddress,
 } from './placeRules.ts';
-import { useDirectory } from './useDirectory.ts';
-import { placeEvent, placeScreen } from './placeAnalytics.ts';
-import { pendingFavorite } from './pendingFavorite.ts';
-import HoursPopover from './HoursPopover.vue';
+import { createDirectoryWatch } from './createDirectoryWatch.ts';
+import { placeAnalytics } from './placeAnalytics.ts';
+import type { PendingFavorite } from './pendingFavorite.ts';
 
 export const MAP_FIRST_LEVEL = 5;
 export const MAP_PLACE_LEVEL = 4;
@@ -39,19 +31,48 @@ export const LEAVING_TEXT = "You are about to leave the app to visit the busines
 export const DIRECTIONS_TITLE = 'Choose Directions Type:';
 export const SIGN_IN_TITLE = 'Sign in to My Larkmoor';
 
-/** The sign-in entry point, when the accounts subsystem has installed it on the frame. */
-type WithStartAuth = { startAuth?: (title: string) => void };
+/** What the page's map shows: built at the first level, then centred on the place at the second. */
+export interface PlaceMapTarget {
+  id: string;
+  /** Longitude, latitude. */
+  point: [number, number];
+  firstLevel: number;
+  placeLevel: number;
+}
 
-export function useLocationsCommercialSingleCtrl() {
-  const { directory, version, loaded } = useDirectory();
-  const screen = useScreen();
-  const app = useAppCtrl();
-  const origin = computed(() => String(screen.params.value.categoryId ?? 'browsed'));
-  const locationId = computed(() => String(screen.params.value.locationId ?? ''));
+export interface LocationsCommercialSingleCtrlDeps {
+  directory: Pick<DirectoryService, 'getLocationByID' | 'isLoaded' | 'onChange' | 'ensureLoaded'>;
+  calendar: Pick<CalendarData, 'hasEvents'>;
+  /** The entry's parameters: the origin segment (`categoryId`) and `locationId`. */
+  params: Record<string, unknown>;
+  go: Go;
+  kit: () => Promise<ScreenKit>;
+  /** The hours popover, opened with `rows`. */
+  hoursPopover: Component;
+  analytics: () => Analytics | undefined;
+  reportFailure: (failure: unknown) => void;
+  /** Opens a web address in the device's system browser, outside the app. */
+  openBrowser: (url: string) => Promise<void>;
+  dial: (phone: string) => void;
+  /** Holds the place until a sign-in succeeds. */
+  pending: Pick<PendingFavorite, 'addPending'>;
+  /** The member sign-in, with the title it is started with. */
+  signIn: (title: string) => void;
+  later: (run: () => void, ms: number) => void;
+}
+
+export function createLocationsCommercialSingleCtrl(deps: LocationsCommercialSingleCtrlDeps) {
+  const { directory } = deps;
+  const track = placeAnalytics(deps.analytics);
+  const watched = createDirectoryWatch(directory, deps.reportFailure);
+  const { version, loaded } = watched;
+  // The business page under its second address carries no origin: it counts as browsed.
+  const origin = String(deps.params.categoryId ?? 'browsed');
+  const locationId = String(deps.params.locationId ?? '');
 
   const place = computed<LocationRecord | undefined>(() => {
     void version.value;
-    return directory.getLocationByID(locationId.value);
+    return directory.getLocationByID(locationId);
   });
   const flags = reactive({
     hasEvents: false,
@@ -60,73 +81,34 @@ export function useLocationsCommercialSingleCtrl() {
     mediaOffset: 0,
     mapReady: false,
   });
-  const mapEl = ref<HTMLElement | null>(null);
-  let map: MapView | undefined;
+  /** Set on the turn after the place is known, when it has a position; the page draws it. */
+  const mapTarget = shallowRef<PlaceMapTarget | undefined>();
   let popover: ModalHandle | undefined;
   /** The directions sheet is open: leaving the page closes it. */
   let sheetOpen = false;
-  let destroyed = false;
-
-  // 1. Whether the place has events; the page does not wait for it.
-  const calendar = services.CalendarData();
-  const askedFor = locationId.value;
-  calendar
-    .hasEvents(askedFor)
-    .then((res) => {
-      if (!destroyed && Number(String(res.data ?? '').trim()) > 0) flags.hasEvents = true;
-    })
-    .catch(() => undefined);
+  let started = false;
+  let stopped = false;
+  let stopPlace: (() => void) | undefined;
 
   // 2.-4. Once the place is known: flags, screen name, then the map on the next UI turn.
-  let started = false;
-  const start = (p: LocationRecord | undefined) => {
-    if (!p || started) return;
-    started = true;
+  let shown = false;
+  const show = (p: LocationRecord | undefined) => {
+    if (!p || shown) return;
+    shown = true;
     flags.pictureHidden = !hasPicture(p);
-    placeScreen('Location - ' + p.name);
-    void nextTick(() => setTimeout(() => void buildMap(p), 0));
+    track.screen('Location - ' + p.name);
+    deps.later(() => {
+      const lon = Number(p.GISLongitude);
+      const lat = Number(p.GISLatitude);
+      if (stopped || !Number.isFinite(lon) || !Number.isFinite(lat)) return;
+      mapTarget.value = {
+        id: p.id,
+        point: [lon, lat],
+        firstLevel: MAP_FIRST_LEVEL,
+        placeLevel: MAP_PLACE_LEVEL,
+      };
+    }, 0);
   };
-  watch(place, start, { immediate: true });
-
-  async function buildMap(p: LocationRecord) {
-    if (destroyed || !mapEl.value) return;
-    const lon = Number(p.GISLongitude);
-    const lat = Number(p.GISLatitude);
-    if (!Number.isFinite(lon) || !Number.isFinite(lat)) return;
-    try {
-      const kit = await import('../platform/mapKit.ts');
-      if (destroyed || !mapEl.value) return;
-      map = kit.createMapView(mapEl.value, {
-        center: [lon, lat],
-        level: MAP_FIRST_LEVEL,
-        interactive: false,
-        spinner: false,
-      });
-      const pins = map.addLayer();
-      map.on('load', () => {
-        if (destroyed || !map) return;
-        map.centerAndZoom([lon, lat], MAP_PLACE_LEVEL);
-        pins.add({ type: 'pin', point: [lon, lat], pin: kit.pins.business, attributes: { id: p.id } });
-        setTimeout(() => {
-          if (!destroyed) flags.mapReady = true;
-        }, MAP_SPINNER_DELAY_MS);
-      });
-    } catch (e) {
-      // The map panel keeps its spinner; the rest of the page works.
-      reportFailure(e);
-    }
-  }
-
-  onBeforeUnmount(() => {
-    destroyed = true;
-    map?.destroy();
-    map = undefined;
-    void popover?.dismiss();
-    if (sheetOpen)
-      void screenKit()
-        .then((kit) => kit.dismiss?.('actionSheet'))
-        .catch(() => undefined);
-  });
 
   const need = () => place.value as LocationRecord;
 
@@ -134,7 +116,7 @@ export function useLocationsCommercialSingleCtrl() {
     loaded,
     place,
     flags,
-    mapEl,
+    mapTarget,
     origin,
     missing: computed(() => loaded.value && !place.value),
     showDescription: computed(() => !!place.value && hasDescription(place.value)),
@@ -143,6 +125,38 @@ export function useLocationsCommercialSingleCtrl() {
     showWebsite: computed(() => !!place.value && hasWebsite(place.value)),
     showHours: computed(() => !!place.value && hasHours(place.value)),
     hours: computed(() => (place.value ? hoursRows(place.value) : [])),
+
+    start() {
+      if (started) return;
+      started = true;
+      watched.start();
+      // 1. Whether the place has events; the page does not wait for it.
+      deps.calendar
+        .hasEvents(locationId)
+        .then((res) => {
+          if (!stopped && Number(String(res.data ?? '').trim()) > 0) flags.hasEvents = true;
+        })
+        .catch(() => undefined);
+      stopPlace = watch(place, show, { immediate: true });
+    },
+    /** The page is gone: what it opened goes with it. */
+    stop() {
+      stopped = true;
+      stopPlace?.();
+      watched.stop();
+      void popover?.dismiss();
+      if (sheetOpen)
+        void deps
+          .kit()
+          .then((kit) => kit.dismiss?.('actionSheet'))
+          .catch(() => undefined);
+    },
+    /** The page's map has loaded its base map and drawn the place. */
+    mapLoaded() {
+      deps.later(() => {
+        if (!stopped) flags.mapReady = true;
+      }, MAP_SPINNER_DELAY_MS);
+    },
 
     toggleDescription() {
       flags.expanded = !flags.expanded;
@@ -156,14 +170,14 @@ export function useLocationsCommercialSingleCtrl() {
 
     call() {
       const p = need();
-      placeEvent('Call', 'Location', p.name);
-      dial(String(p.phone));
+      track.event('Call', 'Location', p.name);
+      deps.dial(String(p.phone));
     },
 
     async directions() {
       const p = need();
-      const kit = await screenKit();
-      if (destroyed) return;
+      const kit = await deps.kit();
+      if (stopped) return;
       sheetOpen = true;
       let choice: string | undefined;
       try {
@@ -175,46 +189,44 @@ export function useLocationsCommercialSingleCtrl() {
       } finally {
         sheetOpen = false;
       }
-      if (destroyed || (choice !== 'car' && choice !== 'golfcar')) return;
-      placeEvent(choice, 'Routing', p.name);
-      void navigator().go(routeAddress(p.id, choice));
+      if (stopped || (choice !== 'car' && choice !== 'golfcar')) return;
+      track.event(choice, 'Routing', p.name);
+      deps.go('app.locations-routing', { type: 'location', locationId: p.id, mode: choice });
     },
 
     async website() {
       const p = need();
-      const kit = await screenKit();
+      const kit = await deps.kit();
       const open = await kit.confirm(LEAVING_TITLE, LEAVING_TEXT, ['Cancel', 'Open Website']);
-      placeEvent('website click', 'Location', p.name);
+      track.event('website click', 'Location', p.name);
       if (!open) return;
       const address = websiteAddress(String(p.website));
-      if (address) await openSystemBrowser(address);
-      else reportFailure('not a web address: ' + String(p.website));
+      if (address) await deps.openBrowser(address);
+      else deps.reportFailure('not a web address: ' + String(p.website));
     },
 
     async openHours(event?: Event) {
       const p = need();
-      placeEvent('hours opened', 'Location', p.name);
-      const kit = await screenKit();
-      popover = await kit.popover(markRaw(HoursPopover), { rows: hoursRows(p) }, event);
+      track.event('hours opened', 'Location', p.name);
+      const kit = await deps.kit();
+      popover = await kit.popover(deps.hoursPopover, { rows: hoursRows(p) }, event);
     },
 
     schedule() {
-      void navigator().go(businessCalendarAddress(origin.value, need().id));
+      deps.go('app.locations-commercial-single-calendar', { categoryId: origin, locationId: need().id });
     },
 
     /** Signed out on a device without saved items: hold the place and start the sign-in. */
-    async saveFavorite() {
-      const p = need();
-      pendingFavorite.addPending(p);
-      const startAuth = (app as WithStartAuth).startAuth;
-      if (typeof startAuth === 'function') startAuth.call(app, SIGN_IN_TITLE);
-      else
-        await app.showAlert('Sign In Needed', 'Please sign in to My Larkmoor to save your favorite places.');
+    saveFavorite() {
+      deps.pending.addPending(need());
+      deps.signIn(SIGN_IN_TITLE);
     },
 
     /** From a place that is gone, on to the Business screen. */
     toBusiness() {
-      void navigator().go('/app/locations/commercial');
+      deps.go('app.locations-Commercial');
     },
   };
 }
+
+export type LocationsCommercialSingleCtrl = ReturnType<typeof createLocationsCommercialSingleCtrl>;

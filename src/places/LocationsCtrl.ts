@@ -1,16 +1,28 @@
 // The Destinations hub: four rows to the places screens.
-import { navigator } from '../app/navigator.ts';
+import type { Go } from '../app/navigator.ts';
+import type { StateName } from '../app/states.ts';
 
-export const DESTINATION_ROWS = [
-  { title: 'Business', address: '/app/locations/commercial' },
-  { title: 'Residential', address: '/app/locations/residential' },
-  { title: 'Nearby', address: '/app/locations/nearby' },
-  { title: 'Saved Locations', address: '/app/favorites/locations' },
+export interface DestinationRow {
+  title: string;
+  state: StateName;
+}
+
+export const DESTINATION_ROWS: readonly DestinationRow[] = [
+  { title: 'Business', state: 'app.locations-Commercial' },
+  { title: 'Residential', state: 'app.locations-residential' },
+  { title: 'Nearby', state: 'app.location-nearby' },
+  { title: 'Saved Locations', state: 'app.favorites-locations' },
 ];
 
-export function useLocationsCtrl() {
+export interface LocationsCtrlDeps {
+  go: Go;
+}
+
+export function createLocationsCtrl(deps: LocationsCtrlDeps) {
   return {
     rows: DESTINATION_ROWS,
-    open: (address: string) => void navigator().go(address),
+    open: (row: DestinationRow) => deps.go(row.state),
   };
 }
+
+export type LocationsCtrl = ReturnType<typeof createLocationsCtrl>;

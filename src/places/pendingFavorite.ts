@@ -15,3 +15,5 @@ export const pendingFavorite = {
     pending = undefined;
   },
 };
+
+export type PendingFavorite = typeof pendingFavorite;

@@ -1,5 +1,5 @@
 // Analytics events of the places screens.
-import { analytics } from '../platform/analytics.ts';
+import type { Analytics } from '../platform/analytics.ts';
 
 export type PlaceEventName =
   | 'car'
@@ -13,10 +13,14 @@ export type PlaceEventName =
   | 'Successful Search Selection'
   | 'Search Canceled';
 
-export function placeEvent(name: PlaceEventName, contentType: string, itemId: string): void {
-  analytics()?.event(name, contentType, itemId);
-}
-
-export function placeScreen(name: string): void {
-  analytics()?.screen(name);
+/** The places screens' recordings, skipped while no analytics service is present. */
+export function placeAnalytics(current: () => Analytics | undefined) {
+  return {
+    event(name: PlaceEventName, contentType: string, itemId: string): void {
+      current()?.event(name, contentType, itemId);
+    },
+    screen(name: string): void {
+      current()?.screen(name);
+    },
+  };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hasHours, hoursRows, matchesFilter, routeAddress, websiteAddress } from './placeRules.ts';
+import { hasHours, hoursRows, matchesFilter, websiteAddress } from './placeRules.ts';
 import type { LocationRecord } from '../content/DirectoryService.ts';
 
 const place = (extra: Partial<LocationRecord>): LocationRecord => ({
@@ -43,9 +43,5 @@ describe('place rules', () => {
     expect(hasHours(p)).toBe(true);
     expect(hoursRows(p)[0]).toEqual({ day: 'Sunday', hours: 'Closed' });
     expect(hoursRows(p)[6]).toEqual({ day: 'Saturday', hours: '6' });
-  });
-
-  it('encodes a place id as one address segment', () => {
-    expect(routeAddress('a/b', 'golfcar')).toBe('/app/locations/routing/location/a%2Fb/golfcar');
   });
 });

@@ -45,13 +45,3 @@ export function hoursRows(p: LocationRecord): Array<{ day: string; hours: string
   const hours = Array.isArray(p.hours) ? p.hours : [];
   return WEEKDAYS.map((day, i) => ({ day, hours: typeof hours[i] === 'string' ? hours[i] : '' }));
 }
-
-const seg = (v: unknown) => encodeURIComponent(String(v));
-
-export const categoryAddress = (categoryId: unknown) => '/app/locations/commercial/' + seg(categoryId);
-export const businessAddress = (origin: string, locationId: unknown) =>
-  '/app/locations/commercial/' + seg(origin) + '/' + seg(locationId);
-export const routeAddress = (locationId: unknown, mode: 'car' | 'golfcar') =>
-  '/app/locations/routing/location/' + seg(locationId) + '/' + mode;
-export const businessCalendarAddress = (origin: string, locationId: unknown) =>
-  businessAddress(origin, locationId) + '/calendar';

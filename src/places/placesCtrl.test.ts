@@ -1,22 +1,19 @@
-// @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, defineComponent, ref } from 'vue';
-import { SCREEN_CONTEXT } from '../app/screenContext.ts';
-import { overrideService, resetServices } from '../app/services.ts';
-import { setNavigator, type Navigator, type ScreenEntry } from '../app/navigator.ts';
-import { createRecordingScreenKit, setScreenKit, type RecordingScreenKit } from '../platform/screenKit.ts';
-import { createRecordingAnalytics, setAnalytics, type RecordingAnalytics } from '../platform/analytics.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { addressOf } from '../app/states.ts';
+import { createRecordingScreenKit, type RecordingScreenKit } from '../platform/screenKit.ts';
+import { createRecordingAnalytics, type RecordingAnalytics } from '../platform/analytics.ts';
 import { createMemoryKv } from '../platform/kv.ts';
-import { createDirectoryService, type LocationRecord } from '../content/DirectoryService.ts';
-import { useLocationsCommercialCtrl } from './LocationsCommercialCtrl.ts';
-import { useLocationsCommercialCategoryCtrl } from './LocationsCommercialCategoryCtrl.ts';
-import { useLocationsCommercialSingleCtrl } from './LocationsCommercialSingleCtrl.ts';
-import { pendingFavorite } from './pendingFavorite.ts';
-
-vi.mock('../platform/browser.ts', () => ({ openSystemBrowser: vi.fn(async () => undefined) }));
-import { openSystemBrowser } from '../platform/browser.ts';
-vi.mock('../platform/dialer.ts', () => ({ dial: vi.fn() }));
-import { dial } from '../platform/dialer.ts';
+import {
+  createDirectoryService,
+  type DirectoryService,
+  type LocationRecord,
+} from '../content/DirectoryService.ts';
+import { createLocationsCommercialCtrl } from './LocationsCommercialCtrl.ts';
+import { createLocationsCommercialCategoryCtrl } from './LocationsCommercialCategoryCtrl.ts';
+import {
+  createLocationsCommercialSingleCtrl,
+  type LocationsCommercialSingleCtrlDeps,
+} from './LocationsCommercialSingleCtrl.ts';
 
 const place = (i: number, extra: Partial<LocationRecord> = {}): LocationRecord => ({
   id: 'p' + i,
@@ -41,6 +38,7 @@ const FILE = {
       website: 'harborclub.example',
       hours: ['', '9-5', '9-5', '9-5', '9-5', '9-5', '9-5'],
     }),
+    place(103, { id: 'a/b', name: 'Lakeside Deli', category: 3, GISLongitude: -81.95, GISLatitude: 28.91 }),
   ],
   categories: [
     { id: 1, title: 'Restaurants', filters: [{ text: 'Pub' }, { text: 'Italian' }] },
@@ -51,69 +49,41 @@ const FILE = {
 let kit: RecordingScreenKit;
 let rec: RecordingAnalytics;
 let went: string[];
-const apps: Array<{ unmount(): void }> = [];
+let svc: DirectoryService;
 
 beforeEach(async () => {
-  resetServices();
   kit = createRecordingScreenKit();
-  setScreenKit(kit);
   rec = createRecordingAnalytics();
-  setAnalytics(rec);
   went = [];
-  setNavigator({
-    go: async (a: string) => void went.push(a),
-    canGoBack: ref(true),
-  } as unknown as Navigator);
-  const svc = createDirectoryService({
+  svc = createDirectoryService({
     http: { request: async () => ({ status: 200, data: '1', headers: {} }) } as never,
     kv: createMemoryKv({ appDataTimestamp: '5', appData: JSON.stringify(FILE) }),
     log: { info: () => undefined, warn: () => undefined, error: () => undefined },
     hideOverlay: () => undefined,
     setTimeout: () => undefined,
   });
-  overrideService('DirectoryService', svc);
-  overrideService('CalendarData', {
-    hasEvents: async () => ({ status: 200, data: '3', headers: {} }),
-  } as never);
   await svc.getAppUpdate();
 });
-
-afterEach(() => {
-  for (const a of apps.splice(0)) a.unmount();
-  setAnalytics(undefined);
-  setScreenKit(undefined);
-  pendingFavorite.removePending();
-});
-
-function mount<T>(use: () => T, params: Record<string, unknown> = {}): { ctrl: T; unmount(): void } {
-  const entry = ref({
-    params,
-    address: '/x',
-    instanceKey: 'x',
-    transition: 'none',
-  } as unknown as ScreenEntry);
-  let ctrl!: T;
-  const app = createApp(
-    defineComponent({
-      setup() {
-        ctrl = use();
-        return () => null;
-      },
-    }),
-  );
-  app.provide(SCREEN_CONTEXT, { entry });
-  app.mount(document.createElement('div'));
-  apps.push(app);
-  return { ctrl, unmount: () => app.unmount() };
-}
 
 const events = () =>
   rec.records.filter((r) => r.kind === 'event').map((r) => [r.name, r.contentType, r.itemId]);
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('Business screen', () => {
+  function business() {
+    const ctrl = createLocationsCommercialCtrl({
+      directory: svc,
+      go: (state, params) => void went.push(addressOf(state, params)),
+      analytics: () => rec,
+      reportFailure: () => undefined,
+    });
+    ctrl.start();
+    ctrl.enter();
+    return { ctrl };
+  }
+
   it('searches from the third character, shows at most 55 and the no-results card', () => {
-    const { ctrl } = mount(useLocationsCommercialCtrl);
+    const { ctrl } = business();
     expect(ctrl.categories.value.map((c) => c.title)).toEqual(['Restaurants', 'Recreation']);
     ctrl.setText('gr');
     expect(ctrl.showCategories.value).toBe(true);
@@ -128,11 +98,12 @@ describe('Business screen', () => {
   });
 
   it('records the search and the choice, and no cancel after a choice', () => {
-    const m = mount(useLocationsCommercialCtrl);
-    m.ctrl.setText('harbor');
-    m.ctrl.openResult(m.ctrl.results.value[0]);
+    const { ctrl } = business();
+    ctrl.setText('harbor');
+    ctrl.openResult(ctrl.results.value[0]);
     expect(went).toEqual(['/app/locations/commercial/searched/p102']);
-    m.unmount();
+    ctrl.leave();
+    ctrl.stop();
     expect(events()).toEqual([
       ['Successful Search Value', 'Commercial', 'harbor'],
       ['Successful Search Selection', 'Commercial', 'Harbor Club'],
@@ -140,15 +111,46 @@ describe('Business screen', () => {
   });
 
   it('records "Search Canceled" with the text when left without a choice', () => {
-    const m = mount(useLocationsCommercialCtrl);
-    m.unmount();
+    const { ctrl } = business();
+    ctrl.leave();
+    ctrl.stop();
     expect(events()).toEqual([['Search Canceled', 'Commercial', '']]);
+  });
+
+  it('records one cancel per visit: a kept screen dropped after it was left records none again', () => {
+    const { ctrl } = business();
+    ctrl.setText('gr');
+    ctrl.leave();
+    ctrl.enter();
+    ctrl.setText('gri');
+    ctrl.leave();
+    ctrl.leave();
+    expect(events()).toEqual([
+      ['Search Canceled', 'Commercial', 'gr'],
+      ['Search Canceled', 'Commercial', 'gri'],
+    ]);
   });
 });
 
 describe('Category screen', () => {
+  function category(categoryId: string) {
+    const ctrl = createLocationsCommercialCategoryCtrl({
+      directory: svc,
+      categoryId,
+      go: (state, params) => void went.push(addressOf(state, params)),
+      kit: async () => kit,
+      filtersDialog: {},
+      analytics: () => rec,
+      reportFailure: () => undefined,
+      later: (run) => run(),
+    });
+    ctrl.start();
+    ctrl.enter();
+    return ctrl;
+  }
+
   it('applies the filter over the search, hides places without tags, and offers filters only when it has some', async () => {
-    const { ctrl } = mount(useLocationsCommercialCategoryCtrl, { categoryId: '1' });
+    const ctrl = category('1');
     expect(ctrl.title.value).toBe('Restaurants');
     expect(ctrl.placeholder.value).toBe('Search within Restaurants');
     expect(ctrl.shown.value).toHaveLength(60);
@@ -163,15 +165,67 @@ describe('Category screen', () => {
     expect(ctrl.shown.value).toHaveLength(60);
     expect(kit.shown.filter((s) => s.kind === 'loading')).toHaveLength(2);
 
-    const other = mount(useLocationsCommercialCategoryCtrl, { categoryId: '2' }).ctrl;
+    const other = category('2');
     expect(other.showFilterButton.value).toBe(false);
     expect(other.shown.value.map((p) => p.id)).toEqual(['p101', 'p102']);
+  });
+
+  it('opens a place as browsed, and a chosen row of the dialog closes it and its spinner', async () => {
+    const ctrl = category('1');
+    ctrl.open(ctrl.shown.value[1]);
+    expect(went).toEqual(['/app/locations/commercial/browsed/p1']);
+    let props: Record<string, unknown> = {};
+    const closed: string[] = [];
+    kit.modal = async (_c, p = {}) => {
+      props = p;
+      return { dismiss: async () => void closed.push('dialog'), closed: Promise.resolve(undefined) };
+    };
+    await ctrl.openFilters();
+    expect(props).toMatchObject({ filters: ['Pub', 'Italian'], active: undefined });
+    (props.onChoose as (c: string) => void)('Italian');
+    await flush();
+    expect(ctrl.activeFilter.value).toBe('Italian');
+    expect(closed).toEqual(['dialog']);
+    expect(kit.shown.map((s) => s.kind)).toEqual(['loading', 'loading-closed']);
   });
 });
 
 describe('Business page', () => {
+  /** The business page of this place, with the device and the member flow faked. */
+  function businessPage(
+    params: Record<string, unknown>,
+    extra: Partial<LocationsCommercialSingleCtrlDeps> = {},
+  ) {
+    const timers: Array<{ run: () => void; ms: number }> = [];
+    const device = {
+      browser: vi.fn(async (_url: string) => undefined),
+      dial: vi.fn((_phone: string) => undefined),
+    };
+    const steps: string[] = [];
+    const ctrl = createLocationsCommercialSingleCtrl({
+      directory: svc,
+      calendar: { hasEvents: async () => ({ status: 200, data: '3', headers: {} }) },
+      params,
+      go: (state, p) => void went.push(addressOf(state, p)),
+      kit: async () => kit,
+      hoursPopover: {},
+      analytics: () => rec,
+      reportFailure: () => undefined,
+      openBrowser: device.browser,
+      dial: device.dial,
+      pending: { addPending: (p) => void steps.push('pending ' + p.id) },
+      signIn: (title) => void steps.push('sign in: ' + title),
+      later: (run, ms) => void timers.push({ run, ms }),
+      ...extra,
+    });
+    ctrl.start();
+    /** Runs the timers that are due, in the order they were set. */
+    const tick = () => timers.splice(0).forEach((t) => t.run());
+    return { ctrl, device, steps, timers, tick };
+  }
+
   it('shows tiles by data and asks about events', async () => {
-    const { ctrl } = mount(useLocationsCommercialSingleCtrl, { categoryId: 'browsed', locationId: 'p102' });
+    const { ctrl } = businessPage({ categoryId: 'browsed', locationId: 'p102' });
     await flush();
     expect(ctrl.showCall.value).toBe(false);
     expect(ctrl.showHours.value).toBe(false);
@@ -185,10 +239,10 @@ describe('Business page', () => {
   });
 
   it('logs the website click on cancel and opens nothing; opens with "http://" in front on confirm', async () => {
-    const { ctrl } = mount(useLocationsCommercialSingleCtrl, { categoryId: 'browsed', locationId: 'p102' });
+    const { ctrl, device } = businessPage({ categoryId: 'browsed', locationId: 'p102' });
     kit.answers.push(false);
     await ctrl.website();
-    expect(openSystemBrowser).not.toHaveBeenCalled();
+    expect(device.browser).not.toHaveBeenCalled();
     expect(kit.shown.at(-1)).toMatchObject({
       kind: 'confirm',
       title: 'You Are Leaving the App',
@@ -196,7 +250,7 @@ describe('Business page', () => {
     });
     kit.answers.push(true);
     await ctrl.website();
-    expect(openSystemBrowser).toHaveBeenCalledWith('http://harborclub.example');
+    expect(device.browser).toHaveBeenCalledWith('http://harborclub.example');
     expect(events()).toEqual([
       ['website click', 'Location', 'Harbor Club'],
       ['website click', 'Location', 'Harbor Club'],
@@ -204,7 +258,7 @@ describe('Business page', () => {
   });
 
   it('goes to the route by the chosen mode and holds a pending favourite before asking to sign in', async () => {
-    const { ctrl } = mount(useLocationsCommercialSingleCtrl, { categoryId: 'searched', locationId: 'p3' });
+    const { ctrl, steps } = businessPage({ categoryId: 'searched', locationId: 'p3' });
     kit.answers.push('golfcar');
     await ctrl.directions();
     expect(went).toEqual(['/app/locations/routing/location/p3/golfcar']);
@@ -212,16 +266,27 @@ describe('Business page', () => {
     kit.answers.push(undefined);
     await ctrl.directions();
     expect(went).toHaveLength(1);
-    await ctrl.saveFavorite();
-    expect(pendingFavorite.getPending()?.id).toBe('p3');
+    ctrl.saveFavorite();
+    expect(steps).toEqual(['pending p3', 'sign in: Sign in to My Larkmoor']);
     ctrl.schedule();
     expect(went.at(-1)).toBe('/app/locations/commercial/searched/p3/calendar');
   });
 
+  it('encodes a place id as one address segment, and counts the second address as browsed', async () => {
+    const { ctrl } = businessPage({ locationId: 'a/b' });
+    kit.answers.push('car');
+    await ctrl.directions();
+    ctrl.schedule();
+    expect(went).toEqual([
+      '/app/locations/routing/location/a%2Fb/car',
+      '/app/locations/commercial/browsed/a%2Fb/calendar',
+    ]);
+  });
+
   it('logs the call and the opened hours, and closes an open directions sheet when the page goes', async () => {
-    const m = mount(useLocationsCommercialSingleCtrl, { categoryId: 'browsed', locationId: 'p3' });
-    m.ctrl.call();
-    await m.ctrl.openHours();
+    const { ctrl, device } = businessPage({ categoryId: 'browsed', locationId: 'p3' });
+    ctrl.call();
+    await ctrl.openHours();
     // A sheet that stays open until it is dismissed.
     let answer!: (v: string | undefined) => void;
     kit.actionSheet = () => new Promise((r) => (answer = r));
@@ -230,11 +295,11 @@ describe('Business page', () => {
       dismissed.push(kind);
       answer(undefined);
     };
-    const pending = m.ctrl.directions();
+    const pending = ctrl.directions();
     await flush();
-    m.unmount();
+    ctrl.stop();
     await pending;
-    expect(dial).toHaveBeenCalledWith('(352) 555-1003');
+    expect(device.dial).toHaveBeenCalledWith('(352) 555-1003');
     expect(dismissed).toEqual(['actionSheet']);
     expect(went).toEqual([]);
     expect(events()).toEqual([
@@ -243,8 +308,30 @@ describe('Business page', () => {
     ]);
   });
 
+  it('asks for the map on the next turn and hides its spinner 1000 ms after it loaded', () => {
+    const { ctrl, timers, tick } = businessPage({ categoryId: 'browsed', locationId: 'a/b' });
+    expect(ctrl.mapTarget.value).toBeUndefined();
+    expect(timers.map((t) => t.ms)).toEqual([0]);
+    tick();
+    expect(ctrl.mapTarget.value).toEqual({ id: 'a/b', point: [-81.95, 28.91], firstLevel: 5, placeLevel: 4 });
+    ctrl.mapLoaded();
+    expect(timers.map((t) => t.ms)).toEqual([1000]);
+    expect(ctrl.flags.mapReady).toBe(false);
+    tick();
+    expect(ctrl.flags.mapReady).toBe(true);
+
+    // A place without a position gets no map; a page that is gone no longer shows one.
+    const noPosition = businessPage({ categoryId: 'browsed', locationId: 'p3' });
+    noPosition.tick();
+    expect(noPosition.ctrl.mapTarget.value).toBeUndefined();
+    const gone = businessPage({ categoryId: 'browsed', locationId: 'a/b' });
+    gone.ctrl.stop();
+    gone.tick();
+    expect(gone.ctrl.mapTarget.value).toBeUndefined();
+  });
+
   it('says when the directory no longer holds the place', () => {
-    const { ctrl } = mount(useLocationsCommercialSingleCtrl, { categoryId: 'favorite', locationId: 'gone' });
+    const { ctrl } = businessPage({ categoryId: 'favorite', locationId: 'gone' });
     expect(ctrl.missing.value).toBe(true);
   });
 });

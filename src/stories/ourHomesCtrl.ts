@@ -1,11 +1,9 @@
 // Our Homes: one card per series of the list fetched before entering, in the catalogue's order.
 import { computed, shallowRef } from 'vue';
-import { navigator } from '../app/navigator.ts';
-import { useScreen } from '../app/screenContext.ts';
-import { services } from '../app/services.ts';
+import type { Go } from '../app/navigator.ts';
 import { filterSetRecord } from '../homefinder/filters.ts';
-import { analytics } from '../platform/analytics.ts';
-import type { WpSeries } from './OurHomesService.ts';
+import type { Analytics } from '../platform/analytics.ts';
+import type { OurHomesService, WpSeries } from './OurHomesService.ts';
 import { seriesFilterSet, sortSeries, text } from './ourHomesCatalogue.ts';
 
 export interface SeriesCard {
@@ -17,24 +15,14 @@ export interface SeriesCard {
   shortDescription: string;
 }
 
-export function useOurHomesCtrl() {
-  const screen = useScreen();
-  const list = shallowRef<WpSeries[]>([]);
+export interface OurHomesCtrlDeps {
+  catalogue: Pick<OurHomesService, 'getSeries'>;
+  go: Go;
+  analytics: () => Analytics | undefined;
+}
 
-  screen.onEnter((entry) => {
-    analytics()?.screen('OurHomes_Homepage');
-    const handed = entry.params.seriesData;
-    if (Array.isArray(handed)) {
-      list.value = sortSeries(handed as WpSeries[]);
-    } else if (list.value.length === 0) {
-      // Opened by its address (a reload): there is no handed list, so fetch one here.
-      services
-        .OurHomesService()
-        .getSeries()
-        .then((l) => (list.value = sortSeries(l)))
-        .catch(() => undefined);
-    }
-  });
+export function createOurHomesCtrl(deps: OurHomesCtrlDeps) {
+  const list = shallowRef<WpSeries[]>([]);
 
   const cards = computed<SeriesCard[]>(() =>
     list.value
@@ -51,10 +39,24 @@ export function useOurHomesCtrl() {
 
   return {
     cards,
-    open: (card: SeriesCard) => void navigator().goState('app.ourhomesSeries', { series: card.id }),
+    /** Each entry, with the series list handed over (`seriesData`) when it was fetched first. */
+    enter(params: Record<string, unknown>) {
+      deps.analytics()?.screen('OurHomes_Homepage');
+      const handed = params.seriesData;
+      if (Array.isArray(handed)) {
+        list.value = sortSeries(handed as WpSeries[]);
+      } else if (list.value.length === 0) {
+        // Opened by its address (a reload): there is no handed list, so fetch one here.
+        deps.catalogue
+          .getSeries()
+          .then((l) => (list.value = sortSeries(l)))
+          .catch(() => undefined);
+      }
+    },
+    open: (card: SeriesCard) => deps.go('app.ourhomesSeries', { series: card.id }),
     shop: (card: SeriesCard) =>
-      void navigator().goState('app.salesresults.list', {
-        Filters: filterSetRecord(seriesFilterSet(card.id)),
-      }),
+      deps.go('app.salesresults.list', { Filters: filterSetRecord(seriesFilterSet(card.id)) }),
   };
 }
+
+export type OurHomesCtrl = ReturnType<typeof createOurHomesCtrl>;

@@ -1,20 +1,16 @@
-// @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createApp, defineComponent, nextTick, ref, shallowRef } from 'vue';
-import { SCREEN_CONTEXT } from '../app/screenContext.ts';
-import { overrideService, resetServices } from '../app/services.ts';
-import { setNavigator, type Navigator, type ScreenEntry } from '../app/navigator.ts';
-import { createRecordingScreenKit, setScreenKit, type RecordingScreenKit } from '../platform/screenKit.ts';
-import { createRecordingAnalytics, setAnalytics, type RecordingAnalytics } from '../platform/analytics.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { shallowRef } from 'vue';
+import type { Go } from '../app/navigator.ts';
+import { createRecordingScreenKit, type RecordingScreenKit } from '../platform/screenKit.ts';
+import { createRecordingAnalytics, type RecordingAnalytics } from '../platform/analytics.ts';
 import { withQuery, type HttpClient } from '../platform/http.ts';
-import { TourViewerHost } from '../content/settings.ts';
 import { createOurHomesService, type OurHomesService } from './OurHomesService.ts';
-import { openOurHomes } from './openOurHomes.ts';
-import { useHomesVillasCtrl } from './HomesVillasCtrl.ts';
-import { useOurHomesCtrl } from './ourHomesCtrl.ts';
-import { useOurHomesSeriesCtrl } from './ourHomesSeriesCtrl.ts';
-import { useOurHomesModelCtrl } from './ourHomesModelCtrl.ts';
-import { useOurHomesModelVirtualTourCtrl } from './ourHomesModelVirtualTourCtrl.ts';
+import { createOpenOurHomes } from './openOurHomes.ts';
+import { createHomesVillasCtrl } from './HomesVillasCtrl.ts';
+import { createOurHomesCtrl } from './ourHomesCtrl.ts';
+import { createOurHomesSeriesCtrl } from './ourHomesSeriesCtrl.ts';
+import { createOurHomesModelCtrl } from './ourHomesModelCtrl.ts';
+import { createOurHomesModelVirtualTourCtrl } from './ourHomesModelVirtualTourCtrl.ts';
 import { createSalesResults } from '../homefinder/SalesResultsCtrl.ts';
 import { defaultFilterModel } from '../homefinder/filters.ts';
 import { L } from '../homefinder/listingRecord.ts';
@@ -59,28 +55,15 @@ let svc: OurHomesService;
 let here: ReturnType<typeof shallowRef<{ address: string }>>;
 /** While set, the stories site answers only once it resolves. */
 let gate: Promise<void> | undefined;
-const apps: Array<{ unmount(): void }> = [];
+
+const VIEWER = 'https://tours.example';
 
 beforeEach(() => {
-  resetServices();
   kit = createRecordingScreenKit();
-  setScreenKit(kit);
   rec = createRecordingAnalytics();
-  setAnalytics(rec);
   went = [];
   here = shallowRef({ address: '/app/homesvillas' });
   gate = undefined;
-  setNavigator({
-    current: here,
-    goState: async (name: string, params: Record<string, unknown> = {}) => {
-      went.push([name, params]);
-      return true;
-    },
-    go: async (address: string) => {
-      went.push([address, {}]);
-      return true;
-    },
-  } as unknown as Navigator);
   answers = {
     'larkmoor-models-category?': SERIES,
     'larkmoor-models-category=17&': MODELS,
@@ -101,35 +84,50 @@ beforeEach(() => {
     http,
     log: { info: () => undefined, warn: () => undefined, error: () => undefined },
   });
-  overrideService('OurHomesService', svc);
 });
 
-afterEach(() => {
-  for (const a of apps.splice(0)) a.unmount();
-  setAnalytics(undefined);
-  setScreenKit(undefined);
-});
+const go: Go = (state, params) => void went.push([state, params ?? {}]);
 
-function mount<T>(use: () => T, params: Record<string, unknown> = {}) {
-  const entry = ref({
+/** The way into Our Homes, as the screens share it. */
+function opener() {
+  return createOpenOurHomes({ catalogue: svc, here: () => here.value, go, kit: async () => kit });
+}
+
+/** Each screen as its binding makes it: entered, then started. */
+function ourHomesScreen(params: Record<string, unknown>) {
+  const ctrl = createOurHomesCtrl({ catalogue: svc, go, analytics: () => rec });
+  ctrl.enter(params);
+  return { ctrl, enter: (p: Record<string, unknown>) => ctrl.enter(p) };
+}
+function seriesScreen(params: Record<string, unknown>) {
+  const ctrl = createOurHomesSeriesCtrl({
+    catalogue: svc,
     params,
-    address: '/x',
-    instanceKey: 'x',
-    transition: 'none',
-  } as unknown as ScreenEntry);
-  let ctrl!: T;
-  const app = createApp(
-    defineComponent({
-      setup() {
-        ctrl = use();
-        return () => null;
-      },
-    }),
-  );
-  app.provide(SCREEN_CONTEXT, { entry });
-  app.mount(document.createElement('div'));
-  apps.push(app);
-  return { ctrl, enter: (p: Record<string, unknown>) => (entry.value = { ...entry.value, params: p }) };
+    go,
+    kit: async () => kit,
+    analytics: () => rec,
+    openOurHomes: opener(),
+  });
+  ctrl.enter();
+  void ctrl.start();
+  return { ctrl };
+}
+function modelScreen(params: Record<string, unknown>) {
+  const ctrl = createOurHomesModelCtrl({
+    catalogue: svc,
+    params,
+    go,
+    kit: async () => kit,
+    analytics: () => rec,
+  });
+  ctrl.enter();
+  void ctrl.start();
+  return { ctrl };
+}
+function tourScreen(params: Record<string, unknown>) {
+  const ctrl = createOurHomesModelVirtualTourCtrl({ viewerHost: VIEWER, analytics: () => rec });
+  ctrl.enter(params);
+  return { ctrl, enter: (p: Record<string, unknown>) => ctrl.enter(p) };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -138,6 +136,7 @@ const events = () => rec.records.filter((r) => r.kind !== 'error').map((r) => Ob
 
 describe('entering Our Homes', () => {
   it('fetches the series first and hands them to the screen', async () => {
+    const openOurHomes = opener();
     expect(await openOurHomes()).toBe(true);
     expect(went).toEqual([['app.ourhomes', { seriesData: SERIES }]]);
     expect(overlays()).toEqual([
@@ -148,7 +147,7 @@ describe('entering Our Homes', () => {
 
   it('stays where it is when the series cannot be fetched', async () => {
     delete answers['larkmoor-models-category?'];
-    expect(await openOurHomes()).toBe(false);
+    expect(await opener()()).toBe(false);
     expect(went).toEqual([]);
     expect(overlays().at(-1)?.[0]).toBe('loading-closed');
   });
@@ -156,7 +155,7 @@ describe('entering Our Homes', () => {
   it('does not open once the user has left, and closes its spinner as he leaves', async () => {
     let answer!: () => void;
     gate = new Promise((r) => (answer = r));
-    const opening = openOurHomes();
+    const opening = opener()();
     await flush();
     expect(overlays()).toEqual([['loading', '']]);
     here.value = { address: '/app/' };
@@ -174,7 +173,7 @@ describe('entering Our Homes', () => {
   it('closes its spinner when the user left before it came up', async () => {
     let answer!: () => void;
     gate = new Promise((r) => (answer = r));
-    const opening = openOurHomes();
+    const opening = opener()();
     here.value = { address: '/app/' };
     await flush();
     expect(overlays()).toEqual([
@@ -186,6 +185,7 @@ describe('entering Our Homes', () => {
   });
 
   it('a tap after coming back opens the screen, though the first fetch still runs', async () => {
+    const openOurHomes = opener();
     let answer!: () => void;
     gate = new Promise((r) => (answer = r));
     const first = openOurHomes();
@@ -203,13 +203,16 @@ describe('entering Our Homes', () => {
   });
 
   it('the Homes & Villas entries lead to Our Homes, the search without filters and the saved homes', async () => {
-    const { ctrl } = mount(useHomesVillasCtrl);
+    const ctrl = createHomesVillasCtrl({
+      go,
+      openOurHomes: opener(),
+    });
     expect(ctrl.rows.map((r) => r.title)).toEqual(['Our Homes', 'Search Homes', 'Saved Homes']);
     for (const r of ctrl.rows) r.open();
     await flush();
     await flush();
     expect(went.map((w) => w[0]).sort()).toEqual([
-      '/app/favorites/properties',
+      'app.favorites-properties',
       'app.ourhomes',
       'app.salesresults.list',
     ]);
@@ -219,7 +222,7 @@ describe('entering Our Homes', () => {
 
 describe('Our Homes screen', () => {
   it('shows the handed series by menu order and searches each one by its series code', async () => {
-    const { ctrl } = mount(useOurHomesCtrl, { seriesData: SERIES });
+    const { ctrl } = ourHomesScreen({ seriesData: SERIES });
     expect(ctrl.cards.value.map((c) => c.id)).toEqual(['17', '99', '15']);
     expect(rec.records).toContainEqual({ kind: 'screen', name: 'OurHomes_Homepage' });
     ctrl.shop(ctrl.cards.value[0]);
@@ -236,7 +239,7 @@ describe('Our Homes screen', () => {
   });
 
   it('fetches its own list when opened by address, and keeps it when entered again without one', async () => {
-    const { ctrl, enter } = mount(useOurHomesCtrl, { seriesData: ':series' });
+    const { ctrl, enter } = ourHomesScreen({ seriesData: ':series' });
     await flush();
     expect(ctrl.cards.value).toHaveLength(3);
     delete answers['larkmoor-models-category?'];
@@ -249,8 +252,8 @@ describe('Our Homes screen', () => {
 describe('one series', () => {
   it('announces the series, shows its slides and heading, and its models by order then slug', async () => {
     await svc.getSeries();
-    const { ctrl } = mount(useOurHomesSeriesCtrl, { series: '17' });
-    await ctrl.done;
+    const { ctrl } = seriesScreen({ series: '17' });
+    await ctrl.start();
     expect(overlays()).toEqual([
       ['loading', 'Retrieving The Pergolas'],
       ['loading-closed', 'Retrieving The Pergolas'],
@@ -274,8 +277,8 @@ describe('one series', () => {
 
   it('closes the overlay and shows no models when they cannot be fetched', async () => {
     await svc.getSeries();
-    const { ctrl } = mount(useOurHomesSeriesCtrl, { series: '15' });
-    await ctrl.done;
+    const { ctrl } = seriesScreen({ series: '15' });
+    await ctrl.start();
     expect(overlays()).toEqual([
       ['loading', 'Retrieving Summit Homes'],
       ['loading-closed', 'Retrieving Summit Homes'],
@@ -291,8 +294,8 @@ describe('a series the catalogue does not hold', () => {
     ['opened by its address', false],
   ])('%s: a notice and the way back, no announcement', async (_name, listed) => {
     if (listed) await svc.getSeries();
-    const { ctrl } = mount(useOurHomesSeriesCtrl, { series: '42' });
-    await ctrl.done;
+    const { ctrl } = seriesScreen({ series: '42' });
+    await ctrl.start();
     expect(ctrl.missing.value).toBe(true);
     expect(overlays().filter((o) => o[1] !== '')).toEqual([]);
     expect(events().filter((e) => e[0] === 'Series_Selected')).toEqual([]);
@@ -304,8 +307,8 @@ describe('a series the catalogue does not hold', () => {
   });
 
   it('opened by its address, a series of the catalogue is named from the list once it is found', async () => {
-    const { ctrl } = mount(useOurHomesSeriesCtrl, { series: '99' });
-    await ctrl.done;
+    const { ctrl } = seriesScreen({ series: '99' });
+    await ctrl.start();
     expect(ctrl.missing.value).toBe(false);
     expect(overlays()).toEqual([
       ['loading', ''],
@@ -318,20 +321,20 @@ describe('a series the catalogue does not hold', () => {
 
   it('without the list, a series of the table still shows; an unknown one gets the notice', async () => {
     delete answers['larkmoor-models-category?'];
-    const known = mount(useOurHomesSeriesCtrl, { series: '17' }).ctrl;
-    await known.done;
+    const known = seriesScreen({ series: '17' }).ctrl;
+    await known.start();
     expect(known.missing.value).toBe(false);
     expect(known.cards.value.map((c) => c.slug)).toEqual(['cedar', 'aspen', 'willow']);
-    const unknown = mount(useOurHomesSeriesCtrl, { series: '42' }).ctrl;
-    await unknown.done;
+    const unknown = seriesScreen({ series: '42' }).ctrl;
+    await unknown.start();
     expect(unknown.missing.value).toBe(true);
   });
 });
 
 describe('one model', () => {
   it('shows the model, records it and opens its tour', async () => {
-    const { ctrl } = mount(useOurHomesModelCtrl, { series: '17', model: 'willow' });
-    await ctrl.done;
+    const { ctrl } = modelScreen({ series: '17', model: 'willow' });
+    await ctrl.start();
     expect(overlays()).toEqual([
       ['loading', 'Retrieving Model'],
       ['loading-closed', 'Retrieving Model'],
@@ -356,8 +359,8 @@ describe('one model', () => {
     ['an empty answer', 'gone', false],
     ['a failed fetch', 'unknown', false],
   ])('%s shows no tour button', async (_name, slug, shown) => {
-    const { ctrl } = mount(useOurHomesModelCtrl, { series: '17', model: slug });
-    await ctrl.done;
+    const { ctrl } = modelScreen({ series: '17', model: slug });
+    await ctrl.start();
     expect(overlays().at(-1)).toEqual(['loading-closed', 'Retrieving Model']);
     expect(ctrl.model.value !== undefined).toBe(shown);
     expect(ctrl.hasTour.value).toBe(false);
@@ -370,16 +373,15 @@ describe('one model', () => {
 
 describe('virtual tour', () => {
   it('frames the viewer with the tour id as one query value and keeps it when entered again without one', async () => {
-    const { ctrl, enter } = mount(useOurHomesModelVirtualTourCtrl, { tour: 'Ab12 x/y&m=2' });
-    expect(ctrl.src.value).toBe(TourViewerHost + '/show/?m=Ab12%20x%2Fy%26m%3D2&play=1&tiles=0');
+    const { ctrl, enter } = tourScreen({ tour: 'Ab12 x/y&m=2' });
+    expect(ctrl.src.value).toBe(VIEWER + '/show/?m=Ab12%20x%2Fy%26m%3D2&play=1&tiles=0');
     enter({ tour: ':tour' });
-    await nextTick();
-    expect(ctrl.src.value).toBe(TourViewerHost + '/show/?m=Ab12%20x%2Fy%26m%3D2&play=1&tiles=0');
+    expect(ctrl.src.value).toBe(VIEWER + '/show/?m=Ab12%20x%2Fy%26m%3D2&play=1&tiles=0');
     expect(rec.records.filter((r) => r.name === 'OurHomesVirtualTour')).toHaveLength(2);
   });
 
   it('shows no frame without a tour', () => {
-    const { ctrl } = mount(useOurHomesModelVirtualTourCtrl, { tour: ':tour' });
+    const { ctrl } = tourScreen({ tour: ':tour' });
     expect(ctrl.src.value).toBe('');
   });
 });
@@ -418,17 +420,17 @@ describe('the model-home buttons open the home search with their filter set', ()
   it('a series shows its homes, a model only its own, one search after the other', async () => {
     await svc.getSeries();
     const show = resultsScreen();
-    const ourHomes = mount(useOurHomesCtrl, { seriesData: SERIES }).ctrl;
+    const ourHomes = ourHomesScreen({ seriesData: SERIES }).ctrl;
     ourHomes.shop(ourHomes.cards.value.find((c) => c.id === '17')!);
     expect(show(went.at(-1))).toEqual(['Willow', 'Cedar']);
 
-    const series = mount(useOurHomesSeriesCtrl, { series: '17' }).ctrl;
-    await series.done;
+    const series = seriesScreen({ series: '17' }).ctrl;
+    await series.start();
     series.available(series.cards.value.find((c) => c.slug === 'willow')!);
     expect(show(went.at(-1))).toEqual(['Willow']);
 
-    const one = mount(useOurHomesModelCtrl, { series: '17', model: 'cedar' }).ctrl;
-    await one.done;
+    const one = modelScreen({ series: '17', model: 'cedar' }).ctrl;
+    await one.start();
     one.availableHomes();
     expect(show(went.at(-1))).toEqual(['Cedar']);
 

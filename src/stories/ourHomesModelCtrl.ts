@@ -1,13 +1,11 @@
-// One model: fetched by its slug on creation; floor plan, sizes, the search for homes of this model,
-// its 3D tour when it has one, and the rendering.
+// One model: fetched by its slug once it starts; floor plan, sizes, the search for homes of this
+// model, its 3D tour when it has one, and the rendering.
 import { computed, shallowRef } from 'vue';
-import { navigator } from '../app/navigator.ts';
-import { useScreen } from '../app/screenContext.ts';
-import { services } from '../app/services.ts';
+import type { Go } from '../app/navigator.ts';
 import { filterSetRecord, type FilterSet } from '../homefinder/filters.ts';
-import { analytics } from '../platform/analytics.ts';
-import { screenKit } from '../platform/screenKit.ts';
-import type { WpModel } from './OurHomesService.ts';
+import type { Analytics } from '../platform/analytics.ts';
+import type { ScreenKit } from '../platform/screenKit.ts';
+import type { OurHomesService, WpModel } from './OurHomesService.ts';
 import {
   modelFilterSet,
   modelName,
@@ -18,25 +16,31 @@ import {
   tourOf,
 } from './ourHomesCatalogue.ts';
 
-export function useOurHomesModelCtrl() {
-  const screen = useScreen();
-  const svc = services.OurHomesService();
-  const routeSeries = text(screen.params.value.series);
-  const slug = text(screen.params.value.model);
+export interface OurHomesModelCtrlDeps {
+  catalogue: Pick<OurHomesService, 'getModel'>;
+  /** The entry's parameters: `series` and `model` (the slug). The screen is kept per address. */
+  params: Record<string, unknown>;
+  go: Go;
+  kit: () => Promise<ScreenKit>;
+  analytics: () => Analytics | undefined;
+}
+
+export function createOurHomesModelCtrl(deps: OurHomesModelCtrlDeps) {
+  const routeSeries = text(deps.params.series);
+  const slug = text(deps.params.model);
   const model = shallowRef<WpModel | undefined>();
   const filterSet = shallowRef<FilterSet | undefined>();
-
-  screen.onEnter(() => analytics()?.screen('OurHomesModelView'));
+  let started: Promise<void> | undefined;
 
   async function load() {
-    const kit = await screenKit();
+    const kit = await deps.kit();
     const spinner = await kit.loading('Retrieving Model');
     try {
-      const first = (await svc.getModel(slug))[0];
+      const first = (await deps.catalogue.getModel(slug))[0];
       if (first) {
         model.value = first;
         filterSet.value = modelFilterSet(modelName(first));
-        analytics()?.event('Model_Viewed', 'OurHomes', modelName(first));
+        deps.analytics()?.event('Model_Viewed', 'OurHomes', modelName(first));
       }
     } catch {
       // Logged by the service; the screen stays empty.
@@ -44,13 +48,11 @@ export function useOurHomesModelCtrl() {
       await spinner.dismiss();
     }
   }
-  const done = load();
 
   const tour = computed(() => (model.value ? tourOf(model.value) : undefined));
   const fields = computed(() => model.value?.meta_fields ?? {});
 
   return {
-    done,
     model,
     name: computed(() => (model.value ? modelName(model.value) : '')),
     seriesName: computed(() => (model.value ? (seriesTableName(seriesIdOfModel(model.value)) ?? '') : '')),
@@ -59,17 +61,21 @@ export function useOurHomesModelCtrl() {
     size: computed(() => (model.value ? sizeLine(model.value) : '')),
     garage: computed(() => text(fields.value.garage)),
     hasTour: computed(() => tour.value !== undefined),
+    /** Fetches the model, once; done when it is shown (or the fetch gave nothing). */
+    start(): Promise<void> {
+      return (started ??= load());
+    },
+    enter() {
+      deps.analytics()?.screen('OurHomesModelView');
+    },
     availableHomes() {
-      if (filterSet.value)
-        void navigator().goState('app.salesresults.list', { Filters: filterSetRecord(filterSet.value) });
+      if (filterSet.value) deps.go('app.salesresults.list', { Filters: filterSetRecord(filterSet.value) });
     },
     virtualTour() {
       if (tour.value === undefined) return;
-      void navigator().goState('app.ourhomesModelsVirtualTour', {
-        series: routeSeries,
-        model: slug,
-        tour: tour.value,
-      });
+      deps.go('app.ourhomesModelsVirtualTour', { series: routeSeries, model: slug, tour: tour.value });
     },
   };
 }
+
+export type OurHomesModelCtrl = ReturnType<typeof createOurHomesModelCtrl>;

@@ -1,14 +1,12 @@
 // One series: its slides, pricing and description from the series list loaded earlier, and its
-// models fetched on creation. The screen is retained, so coming back shows the same models.
+// models fetched once it starts. The screen is retained, so coming back shows the same models.
 import { computed, shallowRef } from 'vue';
-import { navigator } from '../app/navigator.ts';
-import { useScreen } from '../app/screenContext.ts';
-import { services } from '../app/services.ts';
+import type { Go } from '../app/navigator.ts';
 import { filterSetRecord } from '../homefinder/filters.ts';
-import { analytics } from '../platform/analytics.ts';
-import { screenKit } from '../platform/screenKit.ts';
-import type { WpModel, WpSeries } from './OurHomesService.ts';
-import { openOurHomes } from './openOurHomes.ts';
+import type { Analytics } from '../platform/analytics.ts';
+import type { ScreenKit } from '../platform/screenKit.ts';
+import type { OurHomesService, WpModel, WpSeries } from './OurHomesService.ts';
+import type { OpenOurHomes } from './openOurHomes.ts';
 import {
   modelFilterSet,
   modelName,
@@ -30,16 +28,26 @@ export interface ModelCard {
   garage: string;
 }
 
-export function useOurHomesSeriesCtrl() {
-  const screen = useScreen();
-  const svc = services.OurHomesService();
-  const seriesId = text(screen.params.value.series);
+export interface OurHomesSeriesCtrlDeps {
+  catalogue: Pick<OurHomesService, 'seriesInfo' | 'getSeries' | 'getSeriesById'>;
+  /** The entry's parameters: `series`, the series id. The screen is kept per address. */
+  params: Record<string, unknown>;
+  go: Go;
+  kit: () => Promise<ScreenKit>;
+  analytics: () => Analytics | undefined;
+  openOurHomes: OpenOurHomes;
+}
+
+export function createOurHomesSeriesCtrl(deps: OurHomesSeriesCtrlDeps) {
+  const svc = deps.catalogue;
+  const seriesId = text(deps.params.series);
   const find = (list: WpSeries[]) => list.find((s) => text(s.id) === seriesId);
   const info = shallowRef<WpSeries | undefined>(find(svc.seriesInfo));
   const models = shallowRef<WpModel[]>([]);
   const loading = shallowRef(true);
   /** The catalogue holds no series of this id (an old link, a typed address). */
   const missing = shallowRef(false);
+  let started: Promise<void> | undefined;
 
   const name = computed(() => seriesTableName(seriesId) ?? text(info.value?.name));
   const heading = computed(() => {
@@ -48,8 +56,6 @@ export function useOurHomesSeriesCtrl() {
       .filter((w) => w !== '');
     return { first: words[0] ?? '', second: words[1] ?? '' };
   });
-
-  screen.onEnter(() => analytics()?.screen('OurHomesSeriesView'));
 
   /** Whether the catalogue holds the series; undefined when its list cannot be had. */
   async function lookUp(): Promise<boolean | undefined> {
@@ -68,7 +74,7 @@ export function useOurHomesSeriesCtrl() {
   }
 
   async function load() {
-    const kit = await screenKit();
+    const kit = await deps.kit();
     const listed = lookUp();
     if (seriesTableName(seriesId) === undefined && !info.value) {
       // Only the list can name this series: find it before announcing it.
@@ -82,7 +88,7 @@ export function useOurHomesSeriesCtrl() {
       }
     }
     const shownName = name.value;
-    analytics()?.event('Series_Selected', 'OurHomes', shownName);
+    deps.analytics()?.event('Series_Selected', 'OurHomes', shownName);
     const spinner = await kit.loading('Retrieving ' + shownName);
     try {
       models.value = sortModels(await svc.getSeriesById(seriesId));
@@ -94,7 +100,6 @@ export function useOurHomesSeriesCtrl() {
     }
     if ((await listed) === false) missing.value = true;
   }
-  const done = load();
 
   const cards = computed<ModelCard[]>(() =>
     models.value.map((m) => ({
@@ -108,7 +113,6 @@ export function useOurHomesSeriesCtrl() {
   );
 
   return {
-    done,
     loading,
     missing,
     seriesId,
@@ -117,14 +121,21 @@ export function useOurHomesSeriesCtrl() {
     pricing: computed(() => text(info.value?.acf?.pricing)),
     description: computed(() => text(info.value?.description)),
     cards,
+    /** Announces the series and fetches its models, once; done when they are shown. */
+    start(): Promise<void> {
+      return (started ??= load());
+    },
+    enter() {
+      deps.analytics()?.screen('OurHomesSeriesView');
+    },
     open(card: ModelCard) {
       if (card.slug === '') return;
-      void navigator().goState('app.ourhomesModels', { series: card.seriesId, model: card.slug });
+      deps.go('app.ourhomesModels', { series: card.seriesId, model: card.slug });
     },
-    toOurHomes: () => void openOurHomes(),
+    toOurHomes: () => void deps.openOurHomes(),
     available: (card: ModelCard) =>
-      void navigator().goState('app.salesresults.list', {
-        Filters: filterSetRecord(modelFilterSet(card.name)),
-      }),
+      deps.go('app.salesresults.list', { Filters: filterSetRecord(modelFilterSet(card.name)) }),
   };
 }
+
+export type OurHomesSeriesCtrl = ReturnType<typeof createOurHomesSeriesCtrl>;

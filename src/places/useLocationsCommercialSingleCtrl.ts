@@ -1,0 +1,48 @@
+// The business page's controller as its page uses it: the entry's place, the shared services and the
+// device's browser and dialler, stopped with the page.
+import { markRaw, onBeforeUnmount } from 'vue';
+import { useAppCtrl } from '../app/useAppCtrl.ts';
+import { navigator } from '../app/navigator.ts';
+import { useScreen } from '../app/screenContext.ts';
+import { services } from '../app/services.ts';
+import { analytics } from '../platform/analytics.ts';
+import { openSystemBrowser } from '../platform/browser.ts';
+import { dial } from '../platform/dialer.ts';
+import { reportFailure } from '../platform/log.ts';
+import { screenKit } from '../platform/screenKit.ts';
+import {
+  createLocationsCommercialSingleCtrl,
+  type LocationsCommercialSingleCtrl,
+} from './LocationsCommercialSingleCtrl.ts';
+import { pendingFavorite } from './pendingFavorite.ts';
+import HoursPopover from './HoursPopover.vue';
+
+/** The sign-in entry point, when the accounts subsystem has installed it on the frame. */
+type WithStartAuth = { startAuth?: (title: string) => void };
+
+export function useLocationsCommercialSingleCtrl(): LocationsCommercialSingleCtrl {
+  const app = useAppCtrl();
+  const ctrl = createLocationsCommercialSingleCtrl({
+    directory: services.DirectoryService(),
+    calendar: services.CalendarData(),
+    params: useScreen().params.value,
+    go: (name, params, opts) => void navigator().goState(name, params, opts),
+    kit: screenKit,
+    hoursPopover: markRaw(HoursPopover),
+    analytics,
+    reportFailure: (e) => reportFailure(e),
+    openBrowser: openSystemBrowser,
+    dial,
+    pending: pendingFavorite,
+    signIn: (title) => {
+      const startAuth = (app as WithStartAuth).startAuth;
+      if (typeof startAuth === 'function') startAuth.call(app, title);
+      else
+        void app.showAlert('Sign In Needed', 'Please sign in to My Larkmoor to save your favorite places.');
+    },
+    later: (run, ms) => void setTimeout(run, ms),
+  });
+  ctrl.start();
+  onBeforeUnmount(() => ctrl.stop());
+  return ctrl;
+}
