@@ -17,9 +17,6 @@ import {
 import { pendingFavorite } from './pendingFavorite.ts';
 import HoursPopover from './HoursPopover.vue';
 
-/** The sign-in entry point, when the accounts subsystem has installed it on the frame. */
-type WithStartAuth = { startAuth?: (title: string) => void };
-
 export function useLocationsCommercialSingleCtrl(): LocationsCommercialSingleCtrl {
   const app = useAppCtrl();
   const ctrl = createLocationsCommercialSingleCtrl({
@@ -34,12 +31,7 @@ export function useLocationsCommercialSingleCtrl(): LocationsCommercialSingleCtr
     openBrowser: openSystemBrowser,
     dial,
     pending: pendingFavorite,
-    signIn: (title) => {
-      const startAuth = (app as WithStartAuth).startAuth;
-      if (typeof startAuth === 'function') startAuth.call(app, title);
-      else
-        void app.showAlert('Sign In Needed', 'Please sign in to My Larkmoor to save your favorite places.');
-    },
+    signIn: (title) => void app.signIn(title, 'Please sign in to My Larkmoor to save your favorite places.'),
     later: (run, ms) => void setTimeout(run, ms),
   });
   ctrl.start();
