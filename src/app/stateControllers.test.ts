@@ -8,19 +8,7 @@ import { states } from './states.ts';
 const SRC = join(__dirname, '..');
 
 /** Controllers still being brought into the factory shape on other branches. */
-const NOT_YET_FACTORIES = new Set([
-  'HomesVillasCtrl',
-  'LocationsCtrl',
-  'LocationsCommercialCtrl',
-  'LocationsCommercialCategoryCtrl',
-  'LocationsCommercialSingleCtrl',
-  'ModelGalleryCtrl',
-  'SalesResultsCtrl',
-  'ourHomesCtrl',
-  'ourHomesSeriesCtrl',
-  'ourHomesModelCtrl',
-  'ourHomesModelVirtualTourCtrl',
-]);
+const NOT_YET_FACTORIES = new Set(['SalesResultsCtrl']);
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
