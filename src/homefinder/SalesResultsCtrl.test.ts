@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRecordingAnalytics } from '../platform/analytics.ts';
 import { createRecordingScreenKit } from '../platform/screenKit.ts';
-import { setCurrentStory } from './currentStory.ts';
+import type { StoryCard } from './currentStory.ts';
 import { defaultFilterModel } from './filters.ts';
 import type { FilterLists } from './HomefinderData.ts';
 import { L, type ListingRecord } from './listingRecord.ts';
 import { planPins, pinPicture, selectionPicture } from './resultsPins.ts';
 import {
   countLabel,
-  createSalesResults,
+  createSalesResultsCtrl,
   listingNumberLabel,
   listingTags,
   type ResultsAccounts,
@@ -38,7 +38,10 @@ const lists = (): FilterLists => ({
 function setup(listings: ListingRecord[], opts: { marker?: boolean; accounts?: ResultsAccounts } = {}) {
   const kit = createRecordingScreenKit();
   const an = createRecordingAnalytics();
-  const gone: string[] = [];
+  const gone: Array<[string, Record<string, unknown> | undefined]> = [];
+  const signIn = vi.fn();
+  let story: StoryCard | undefined;
+  let markersLeft = 0;
   let list = listings;
   const hf = {
     all: vi.fn(() => list),
@@ -49,19 +52,25 @@ function setup(listings: ListingRecord[], opts: { marker?: boolean; accounts?: R
   };
   let marker = opts.marker ?? false;
   const logs: string[] = [];
-  const ctrl = createSalesResults({
+  const ctrl = createSalesResultsCtrl({
     hf,
     kit: async () => kit,
-    go: (a) => gone.push(a),
+    go: (name, params) => void gone.push([name, params]),
     analytics: () => an,
     log: { info: (m: string) => logs.push(m), warn: () => {}, error: () => {} },
     now: () => Date.UTC(2026, 0, 2),
+    // The fake clock of each test runs these.
+    timers: { set: (run, ms) => setTimeout(run, ms), clear: (h) => clearTimeout(h as number) },
     accounts: opts.accounts,
+    signIn,
+    currentStory: () => story,
     takeReturnMarker: () => {
       const m = marker;
       marker = false;
       return m;
     },
+    leaveReturnMarker: () => void (markersLeft += 1),
+    helpPhone: '(352) 555-0100',
   });
   return {
     ctrl,
@@ -70,6 +79,9 @@ function setup(listings: ListingRecord[], opts: { marker?: boolean; accounts?: R
     an,
     gone,
     logs,
+    signIn,
+    markersLeft: () => markersLeft,
+    setStory: (card: StoryCard | undefined) => (story = card),
     setList: (l: ListingRecord[]) => (list = l),
     leaveMarker: () => (marker = true),
     events: (type: string) => an.records.filter((r) => r.contentType === type).map((r) => r.itemId),
@@ -158,13 +170,9 @@ describe('filter runs and entries', () => {
     const s = setup(list);
     s.ctrl.enter({ state: 'app.salesresults.list2', params: { index: '0' } });
     expect(s.ctrl.filtered.value).toHaveLength(2);
-    setCurrentStory({ jsonFilter: { homesites: 'true' } });
-    try {
-      s.ctrl.enter({ state: 'app.salesresults.list2', params: { index: '0' } });
-      expect(s.ctrl.filtered.value.map((r) => r[L.SALE_TYPE])).toEqual(['L']);
-    } finally {
-      setCurrentStory(undefined);
-    }
+    s.setStory({ jsonFilter: { homesites: 'true' } });
+    s.ctrl.enter({ state: 'app.salesresults.list2', params: { index: '0' } });
+    expect(s.ctrl.filtered.value.map((r) => r[L.SALE_TYPE])).toEqual(['L']);
   });
 
   it('the return marker keeps list, filters and window as they were', () => {
@@ -188,24 +196,20 @@ describe('filter runs and entries', () => {
 
     const list = [record({ SaleType: 'L' }), record({ SaleType: 'N', SeriesNumber: '2' })];
     const s = setup(list);
-    setCurrentStory({ jsonFilter: { homesites: 'true' } });
-    try {
-      s.ctrl.enter({ state: 'app.salesresults.list2', params: { index: '0' } });
-      expect(s.ctrl.filtered.value).toHaveLength(1);
-      // Back from a listing to the story's list: the same set, kept as it was.
-      s.ctrl.state.filterModel.type.new = 'N';
-      s.ctrl.statusChange('norp');
-      s.leaveMarker();
-      s.ctrl.enter({ state: 'app.salesresults.list2', params: { index: '0' } });
-      expect(s.ctrl.filtered.value).toHaveLength(2);
-      // A saved search opened after a listing was seen: its set applies.
-      s.leaveMarker();
-      s.ctrl.enter({ state: 'app.salesresults.list', params: { Filters: { Filters: { series: '2' } } } });
-      expect(s.ctrl.filtered.value).toHaveLength(0);
-      expect(s.ctrl.state.filterModel.series).toBe('2');
-    } finally {
-      setCurrentStory(undefined);
-    }
+    s.setStory({ jsonFilter: { homesites: 'true' } });
+    s.ctrl.enter({ state: 'app.salesresults.list2', params: { index: '0' } });
+    expect(s.ctrl.filtered.value).toHaveLength(1);
+    // Back from a listing to the story's list: the same set, kept as it was.
+    s.ctrl.state.filterModel.type.new = 'N';
+    s.ctrl.statusChange('norp');
+    s.leaveMarker();
+    s.ctrl.enter({ state: 'app.salesresults.list2', params: { index: '0' } });
+    expect(s.ctrl.filtered.value).toHaveLength(2);
+    // A saved search opened after a listing was seen: its set applies.
+    s.leaveMarker();
+    s.ctrl.enter({ state: 'app.salesresults.list', params: { Filters: { Filters: { series: '2' } } } });
+    expect(s.ctrl.filtered.value).toHaveLength(0);
+    expect(s.ctrl.state.filterModel.series).toBe('2');
   });
 
   it('no listings: the empty card and a forced download 2500 ms later', async () => {
@@ -331,23 +335,46 @@ describe('filter runs and entries', () => {
   });
 });
 
+describe('navigation', () => {
+  it('opens the other screens by state name; a listing leaves the return marker', () => {
+    const s = setup(many(2));
+    s.ctrl.enter({ state: 'app.salesresults.map', params: {} });
+    s.ctrl.showFilters();
+    s.ctrl.openSavedSearches();
+    expect(s.ctrl.state.filtersOpen).toBe(false);
+    s.ctrl.openFavorites();
+    s.ctrl.loadSales();
+    s.ctrl.loadMap();
+    const extent = { xmin: 1, ymin: 2, xmax: 3, ymax: 4 };
+    s.ctrl.openProperty('K1.101 x/y', 'map', extent);
+    expect(s.gone).toEqual([
+      ['app.favorites-searches', undefined],
+      ['app.favorites-properties', undefined],
+      ['app.salesresults.list', undefined],
+      ['app.salesresults.map', undefined],
+      ['app.propertydetails', { propertyId: 'K1.101 x/y' }],
+    ]);
+    expect(s.markersLeft()).toBe(1);
+    expect(s.ctrl.state.rememberedExtent).toEqual(extent);
+    expect(s.events('Homefinder')).toEqual(['K1.101 x/y']);
+  });
+});
+
 describe('saving a search', () => {
   function accounts(saved: SavedSearch[] | undefined, user: string | undefined) {
     const added: SavedSearch[] = [];
-    const startAuth = vi.fn();
     const acc: ResultsAccounts = {
       userId: () => user,
-      startAuth,
       fetchSearches: async () => saved,
       addSearch: async (r) => void added.push(r),
     };
-    return { acc, added, startAuth };
+    return { acc, added };
   }
 
   it('proposes the next number and stores the filter set', async () => {
     const a = accounts([{} as SavedSearch, {} as SavedSearch], 'u1');
     const s = setup(many(1), { accounts: a.acc });
-    s.ctrl.created();
+    s.ctrl.start();
     await vi.advanceTimersByTimeAsync(0);
     s.ctrl.state.filterModel.type.homesites = 'X';
     const offered: string[] = [];
@@ -378,11 +405,15 @@ describe('saving a search', () => {
     ]);
   });
 
-  it('starts the sign-in without a user; cancel saves nothing', async () => {
+  it('starts the sign-in without a user or without the saved searches; cancel saves nothing', async () => {
     const a = accounts(undefined, undefined);
     const s = setup(many(1), { accounts: a.acc });
     await s.ctrl.saveSearch();
-    expect(a.startAuth).toHaveBeenCalledWith('Sign in to My Larkmoor');
+    expect(s.signIn).toHaveBeenCalledWith('Sign in to My Larkmoor');
+    const none = setup(many(1));
+    await none.ctrl.saveSearch();
+    expect(none.signIn).toHaveBeenCalledWith('Sign in to My Larkmoor');
+    expect(none.kit.shown.filter((x) => x.kind === 'prompt')).toEqual([]);
     const b = accounts(undefined, 'u2');
     const t = setup(many(1), { accounts: b.acc });
     t.kit.answers.push(null);

@@ -1,12 +1,12 @@
 // The home search results: one controller for the frame (filter panel, bottom bar) and both views
 // (the list of cards and the map of pins).
 import { computed, markRaw, reactive, shallowRef, toRaw } from 'vue';
-import { SearchHelpPhone } from '../content/settings.ts';
-import { analytics as sharedAnalytics, type Analytics } from '../platform/analytics.ts';
-import { log as sharedLog, reportFailure, type Log } from '../platform/log.ts';
-import { screenKit, type LoadingHandle, type ScreenKit } from '../platform/screenKit.ts';
+import type { Go } from '../app/navigator.ts';
+import type { Analytics } from '../platform/analytics.ts';
+import { reportFailure, type Log } from '../platform/log.ts';
+import type { LoadingHandle, ScreenKit } from '../platform/screenKit.ts';
 import type { Extent } from '../platform/mapKitMath.ts';
-import { currentStory as sharedCurrentStory, type StoryCard } from './currentStory.ts';
+import type { StoryCard } from './currentStory.ts';
 import {
   applyFilterSet,
   copyFilterModel,
@@ -18,7 +18,6 @@ import {
 } from './filters.ts';
 import type { FilterLists, HomefinderData } from './HomefinderData.ts';
 import { isMarked, L, PLACEHOLDER_HOME, type ListingRecord } from './listingRecord.ts';
-import { leaveReturnMarker, takeReturnMarker as sharedTakeReturnMarker } from './returnMarker.ts';
 
 export const PAGE_STEP = 15;
 export const SEARCH_HELP_TEXT =
@@ -42,10 +41,9 @@ export interface SavedSearch {
   createDate: string;
 }
 
-/** What the accounts subsystem lends this screen: the member, the sign-in flow, the saved searches. */
+/** What the accounts subsystem lends this screen: the member and the saved searches. */
 export interface ResultsAccounts {
   userId(): string | undefined;
-  startAuth(title: string): void;
   fetchSearches(): Promise<SavedSearch[] | undefined>;
   addSearch(record: SavedSearch): Promise<unknown>;
 }
@@ -57,19 +55,29 @@ export interface ResultsViewHooks {
   redrawPins?(): void;
 }
 
-export interface SalesResultsDeps {
+/** Timers as the screen uses them, so tests can run them by hand. */
+export interface Timers {
+  set(run: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+
+export interface SalesResultsCtrlDeps {
   hf: Pick<HomefinderData, 'all' | 'doHFUpdate' | 'getFilterLists' | 'filterModel' | 'preloadHFImages'>;
-  kit?: () => Promise<ScreenKit>;
-  go: (address: string) => void;
-  analytics?: () => Analytics | undefined;
-  log?: Log;
-  now?: () => number;
+  kit: () => Promise<ScreenKit>;
+  go: Go;
+  analytics: () => Analytics | undefined;
+  log: Log;
+  now: () => number;
+  timers: Timers;
+  /** Absent until the member's saved searches are lent to this screen: saving then asks for a sign-in. */
   accounts?: ResultsAccounts;
-  /** Shown when saving needs a sign-in and no sign-in flow is installed. */
-  signInMissing?: () => void;
-  currentStory?: () => StoryCard | undefined;
-  takeReturnMarker?: () => boolean;
-  leaveReturnMarker?: () => void;
+  signIn: (title: string) => void;
+  currentStory: () => StoryCard | undefined;
+  /** The marker a listing opened from here leaves, taken at the next entry. */
+  takeReturnMarker: () => boolean;
+  leaveReturnMarker: () => void;
+  /** The number the empty results offer to call. */
+  helpPhone: string;
 }
 
 export interface ResultsEntry {
@@ -106,14 +114,9 @@ export function listingTags(r: ListingRecord): string[] {
 
 const modelSignature = (m: FilterModel) => JSON.stringify({ ...m, level: undefined });
 
-export function createSalesResults(deps: SalesResultsDeps) {
-  const hf = deps.hf;
-  const kit = deps.kit ?? screenKit;
-  const track = deps.analytics ?? sharedAnalytics;
-  const log = deps.log ?? sharedLog;
-  const now = deps.now ?? Date.now;
-  const storySlot = deps.currentStory ?? sharedCurrentStory;
-  const takeMarker = deps.takeReturnMarker ?? sharedTakeReturnMarker;
+export function createSalesResultsCtrl(deps: SalesResultsCtrlDeps) {
+  const { hf, kit, log, now, timers } = deps;
+  const track = deps.analytics;
   const hooks: ResultsViewHooks = {};
 
   const resetCopy = hf.filterModel();
@@ -144,7 +147,7 @@ export function createSalesResults(deps: SalesResultsDeps) {
   /** The criteria of the last run, to tell a real change from a re-run. */
   let lastSignature = '';
   let loading: Promise<LoadingHandle> | undefined;
-  let priceTimer: ReturnType<typeof setTimeout> | undefined;
+  let priceTimer: unknown;
   /** Whether an entry has loaded the list yet, and the last filter set an entry applied. */
   let entered = false;
   let appliedSet: string | undefined;
@@ -161,7 +164,7 @@ export function createSalesResults(deps: SalesResultsDeps) {
   }
 
   function closeLoadingAfter(ms: number) {
-    setTimeout(() => {
+    timers.set(() => {
       const l = loading;
       loading = undefined;
       void l?.then((h) => h.dismiss()).catch(() => undefined);
@@ -230,7 +233,7 @@ export function createSalesResults(deps: SalesResultsDeps) {
   /** The list asks for more near its end; `done` tells it the request was handled. */
   function loadMore(done?: () => void) {
     if (currentList.value.length === 0 || !(state.moreAvailable || state.firstPagePending)) {
-      if (done) setTimeout(done, 0);
+      if (done) timers.set(done, 0);
       return;
     }
     const n = filtered.value.length;
@@ -239,7 +242,7 @@ export function createSalesResults(deps: SalesResultsDeps) {
       state.visibleCount += PAGE_STEP;
       event('Filter', 'Scroll Size', state.visibleCount);
     }
-    if (done) setTimeout(done, 0);
+    if (done) timers.set(done, 0);
     if (n < win.end) {
       state.moreAvailable = false;
     } else {
@@ -253,7 +256,7 @@ export function createSalesResults(deps: SalesResultsDeps) {
 
   function filterSetOf(entry: ResultsEntry): FilterSet | undefined {
     if (entry.state === 'app.salesresults.list2') {
-      const set = storySlot()?.jsonFilter;
+      const set = deps.currentStory()?.jsonFilter;
       return set && typeof set === 'object' ? set : undefined;
     }
     return filterSetOfRecord(entry.params.Filters);
@@ -266,7 +269,7 @@ export function createSalesResults(deps: SalesResultsDeps) {
     const setText = set ? JSON.stringify(set) : undefined;
     // The marker means "back from a listing" only to a screen that has shown listings before; an
     // entry that hands over another filter set than the one applied is a new search.
-    const back = takeMarker() && entered && (setText === undefined || setText === appliedSet);
+    const back = deps.takeReturnMarker() && entered && (setText === undefined || setText === appliedSet);
     if (back) {
       state.activeView = view;
       return;
@@ -279,7 +282,7 @@ export function createSalesResults(deps: SalesResultsDeps) {
     currentList.value = markRaw(hf.all());
     if (currentList.value.length === 0) {
       log.info('Performing rawData retrieval retry.');
-      setTimeout(() => void hf.doHFUpdate(true), 2500);
+      timers.set(() => void hf.doHFUpdate(true), 2500);
     }
     if (set) state.filterModel = applyFilterSet(set, hf.filterModel());
     // The view being entered is the one the run redraws: a map that is about to go keeps its extent.
@@ -287,11 +290,12 @@ export function createSalesResults(deps: SalesResultsDeps) {
     statusChange('entry');
   }
 
-  function created() {
+  /** Once, when the screen is made. */
+  function start() {
     track()?.screen('Homefinder');
     const acc = deps.accounts;
     if (acc?.userId()) void fetchSearches();
-    setTimeout(() => {
+    timers.set(() => {
       hf.preloadHFImages(15, 30);
       refreshCountLabel();
       hf.all();
@@ -305,7 +309,7 @@ export function createSalesResults(deps: SalesResultsDeps) {
       const list = await deps.accounts?.fetchSearches();
       if (list) state.savedSearches = list;
     } catch (e) {
-      reportFailure(e);
+      reportFailure(e, log);
     }
   }
 
@@ -313,8 +317,7 @@ export function createSalesResults(deps: SalesResultsDeps) {
     const acc = deps.accounts;
     const user = acc?.userId();
     if (!acc || !user) {
-      if (acc) acc.startAuth('Sign in to My Larkmoor');
-      else deps.signInMissing?.();
+      deps.signIn('Sign in to My Larkmoor');
       return;
     }
     const n = (state.savedSearches?.length ?? 0) + 1;
@@ -339,9 +342,9 @@ export function createSalesResults(deps: SalesResultsDeps) {
     try {
       await acc.addSearch(record);
     } catch (e) {
-      reportFailure(e);
+      reportFailure(e, log);
     }
-    setTimeout(() => {
+    timers.set(() => {
       void fetchSearches();
       void overlay.then((h) => h.dismiss()).catch(() => undefined);
     }, 2000);
@@ -353,8 +356,8 @@ export function createSalesResults(deps: SalesResultsDeps) {
   }
 
   function onPriceInput() {
-    if (priceTimer) clearTimeout(priceTimer);
-    priceTimer = setTimeout(() => {
+    if (priceTimer !== undefined) timers.clear(priceTimer);
+    priceTimer = timers.set(() => {
       priceTimer = undefined;
       statusChange('price');
     }, 600);
@@ -382,10 +385,15 @@ export function createSalesResults(deps: SalesResultsDeps) {
     hooks,
     hamletOptions,
     hamletGroupHeading,
-    emptyText: SEARCH_HELP_TEXT + ' ' + SearchHelpPhone,
-    helpPhone: SearchHelpPhone,
+    emptyText: SEARCH_HELP_TEXT + ' ' + deps.helpPhone,
+    helpPhone: deps.helpPhone,
     placeholder: PLACEHOLDER_HOME,
-    created,
+    start,
+    /** The screen is gone: a price still being typed runs no search. */
+    stop() {
+      if (priceTimer !== undefined) timers.clear(priceTimer);
+      priceTimer = undefined;
+    },
     enter,
     statusChange,
     loadMore,
@@ -402,24 +410,24 @@ export function createSalesResults(deps: SalesResultsDeps) {
     },
     openSavedSearches() {
       state.filtersOpen = false;
-      deps.go('/app/favorites/searches');
+      deps.go('app.favorites-searches');
     },
     openFavorites() {
-      deps.go('/app/favorites/properties');
+      deps.go('app.favorites-properties');
     },
     loadSales() {
-      deps.go('/app/sales/sales/list');
+      deps.go('app.salesresults.list');
     },
     loadMap() {
-      deps.go('/app/sales/sales/map');
+      deps.go('app.salesresults.map');
     },
     /** The map remembers its extent before a listing opens from it. */
     openProperty(key: string, _from: ResultsView, extent?: Extent | null) {
       if (_from === 'map' && extent) state.rememberedExtent = extent;
       event('Property Selected', 'Homefinder', key);
       // Coming back from the listing keeps list, filters and scroll position.
-      (deps.leaveReturnMarker ?? leaveReturnMarker)();
-      deps.go('/app/sales/property/' + encodeURIComponent(key));
+      deps.leaveReturnMarker();
+      deps.go('app.propertydetails', { propertyId: key });
     },
     select(listing: ListingRecord | null) {
       state.selected = listing ? markRaw(listing) : null;
@@ -450,4 +458,4 @@ export function createSalesResults(deps: SalesResultsDeps) {
   };
 }
 
-export type SalesResults = ReturnType<typeof createSalesResults>;
+export type SalesResultsCtrl = ReturnType<typeof createSalesResultsCtrl>;

@@ -14,7 +14,7 @@ import {
 } from '../platform/mapKit.ts';
 import { L, type ListingRecord } from './listingRecord.ts';
 import { planPins, selectionPicture, type PinPicture } from './resultsPins.ts';
-import type { SalesResults } from './SalesResultsCtrl.ts';
+import type { SalesResultsCtrl } from './SalesResultsCtrl.ts';
 
 const LABEL = {
   font: { size: 15, weight: 'bold', family: 'Arial' },
@@ -41,7 +41,7 @@ function symbolOf(p: PinPicture): PinSymbol {
 
 const pointOf = (r: ListingRecord): LonLat => [Number(r[L.LON]), Number(r[L.LAT])];
 
-export function useResultsMap(ctrl: SalesResults, container: Ref<HTMLElement | null>) {
+export function useResultsMap(ctrl: SalesResultsCtrl, container: Ref<HTMLElement | null>) {
   let map: MapView | undefined;
   let pinsLayer: GraphicsLayer | undefined;
   let selectionLayer: GraphicsLayer | undefined;

@@ -15,7 +15,7 @@ import { useOurHomesCtrl } from './ourHomesCtrl.ts';
 import { useOurHomesSeriesCtrl } from './ourHomesSeriesCtrl.ts';
 import { useOurHomesModelCtrl } from './ourHomesModelCtrl.ts';
 import { useOurHomesModelVirtualTourCtrl } from './ourHomesModelVirtualTourCtrl.ts';
-import { createSalesResults } from '../homefinder/SalesResultsCtrl.ts';
+import { createSalesResultsCtrl } from '../homefinder/SalesResultsCtrl.ts';
 import { defaultFilterModel } from '../homefinder/filters.ts';
 import { L } from '../homefinder/listingRecord.ts';
 import { record } from '../homefinder/testListings.ts';
@@ -394,7 +394,7 @@ describe('the model-home buttons open the home search with their filter set', ()
 
   /** The real results screen, entered with what a button handed to the navigator. */
   function resultsScreen() {
-    const results = createSalesResults({
+    const results = createSalesResultsCtrl({
       hf: {
         all: () => LISTINGS,
         doHFUpdate: async () => undefined,
@@ -406,7 +406,13 @@ describe('the model-home buttons open the home search with their filter set', ()
       go: () => undefined,
       analytics: () => undefined,
       log: { info: () => undefined, warn: () => undefined, error: () => undefined },
+      now: () => 0,
+      timers: { set: () => undefined, clear: () => undefined },
+      signIn: () => undefined,
+      currentStory: () => undefined,
       takeReturnMarker: () => false,
+      leaveReturnMarker: () => undefined,
+      helpPhone: '',
     });
     return (hand: [string, Record<string, unknown>] | undefined) => {
       expect(hand?.[0]).toBe('app.salesresults.list');
