@@ -335,6 +335,85 @@ describe('filter runs and entries', () => {
   });
 });
 
+describe('what the list and the map follow', () => {
+  it('a run restarts the list, and redraws the pins while the map shows; the first-turn run and a return do neither', async () => {
+    const s = setup(many(3));
+    const counts = () => [s.ctrl.state.listReset, s.ctrl.state.pinsVersion];
+    s.ctrl.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(counts()).toEqual([0, 0]);
+    s.ctrl.enter({ state: 'app.salesresults.list', params: {} });
+    expect(counts()).toEqual([1, 0]);
+    s.ctrl.statusChange('bed');
+    expect(counts()).toEqual([2, 0]);
+    s.ctrl.enter({ state: 'app.salesresults.map', params: {} });
+    expect(counts()).toEqual([3, 1]);
+    s.ctrl.statusChange('norp');
+    expect(counts()).toEqual([4, 2]);
+    s.leaveMarker();
+    s.ctrl.enter({ state: 'app.salesresults.map', params: {} });
+    expect(counts()).toEqual([4, 2]);
+  });
+
+  it('the pin plan follows the filtered list and the level the map reports', () => {
+    const [n, p] = [record({ SaleType: 'N' }), record({ SaleType: 'P', ShortPrice: '$210K' })];
+    const s = setup([n, p]);
+    s.ctrl.enter({ state: 'app.salesresults.map', params: {} });
+    expect(s.ctrl.pins.value.map((x) => x.picture)).toEqual([
+      { form: 'small', kind: 'new' },
+      { form: 'small', kind: 'preowned' },
+    ]);
+    const extent = { xmin: 1, ymin: 2, xmax: 3, ymax: 4 };
+    s.ctrl.mapZoomed(7, extent);
+    expect(s.ctrl.state.rememberedExtent).toEqual(extent);
+    expect(s.ctrl.pins.value.map((x) => x.label)).toEqual(['$300K', '$210K']);
+    s.ctrl.state.filterModel.type.new = 'X';
+    s.ctrl.statusChange('norp');
+    expect(s.ctrl.pins.value.map((x) => x.listing)).toEqual([p]);
+    // The selection pin keeps the listing's place in the list, so that a tap on it finds it.
+    expect(s.ctrl.selectionPin(p)).toMatchObject({ i: 0, picture: { form: 'large-green' }, label: '$210K' });
+    s.ctrl.mapLoaded(3);
+    const low = s.ctrl.selectionPin(p);
+    expect([low.picture.form, low.label]).toEqual(['small-green', undefined]);
+  });
+
+  it('a tap chooses the listing its pin carries while it is still at that place; else the card goes', () => {
+    const [a, b] = [record(), record()];
+    const s = setup([a, b]);
+    s.ctrl.enter({ state: 'app.salesresults.map', params: {} });
+    expect(s.ctrl.tapMap({ i: 1, key: b[L.KEY] })).toBe(b);
+    expect(s.ctrl.state).toMatchObject({ cardShown: true, selected: b });
+    for (const target of [
+      { i: 0, key: b[L.KEY] },
+      { i: '1', key: b[L.KEY] },
+      { i: 5, key: 'x' },
+      undefined,
+    ]) {
+      s.ctrl.select(a);
+      expect(s.ctrl.tapMap(target)).toBeUndefined();
+      expect(s.ctrl.state.cardShown).toBe(false);
+      expect(s.ctrl.selectionOnReturn()).toBeUndefined();
+    }
+  });
+
+  it('a map built again goes to the kept extent unless the search changed', () => {
+    const s = setup(many(3));
+    s.ctrl.enter({ state: 'app.salesresults.map', params: {} });
+    expect(s.ctrl.extentOnReturn()).toBeNull();
+    const kept = { xmin: 1, ymin: 2, xmax: 3, ymax: 4 };
+    s.ctrl.mapLeft(kept);
+    s.ctrl.enter({ state: 'app.salesresults.list', params: {} });
+    s.ctrl.enter({ state: 'app.salesresults.map', params: {} });
+    expect(s.ctrl.extentOnReturn()).toEqual(kept);
+    s.ctrl.mapLeft(null);
+    s.ctrl.enter({ state: 'app.salesresults.list', params: {} });
+    s.ctrl.state.filterModel.type.preowned = 'X';
+    s.ctrl.statusChange('norp');
+    s.ctrl.enter({ state: 'app.salesresults.map', params: {} });
+    expect(s.ctrl.extentOnReturn()).toBeNull();
+  });
+});
+
 describe('navigation', () => {
   it('opens the other screens by state name; a listing leaves the return marker', () => {
     const s = setup(many(2));

@@ -18,6 +18,7 @@ import {
 } from './filters.ts';
 import type { FilterLists, HomefinderData } from './HomefinderData.ts';
 import { isMarked, L, PLACEHOLDER_HOME, type ListingRecord } from './listingRecord.ts';
+import { planPins, planSelectionPin, type PlannedPin } from './resultsPins.ts';
 
 export const PAGE_STEP = 15;
 export const SEARCH_HELP_TEXT =
@@ -46,13 +47,6 @@ export interface ResultsAccounts {
   userId(): string | undefined;
   fetchSearches(): Promise<SavedSearch[] | undefined>;
   addSearch(record: SavedSearch): Promise<unknown>;
-}
-
-/** What the views lend the controller while they show. */
-export interface ResultsViewHooks {
-  scrollListTop?(): void;
-  /** Redraw the pins of the filtered list and fit the map to them. */
-  redrawPins?(): void;
 }
 
 /** Timers as the screen uses them, so tests can run them by hand. */
@@ -117,7 +111,6 @@ const modelSignature = (m: FilterModel) => JSON.stringify({ ...m, level: undefin
 export function createSalesResultsCtrl(deps: SalesResultsCtrlDeps) {
   const { hf, kit, log, now, timers } = deps;
   const track = deps.analytics;
-  const hooks: ResultsViewHooks = {};
 
   const resetCopy = hf.filterModel();
   // The configuration may arrive after the screen was made: the copy is refreshed on each entry and
@@ -141,6 +134,10 @@ export function createSalesResultsCtrl(deps: SalesResultsCtrlDeps) {
     activeView: 'list' as ResultsView,
     filtersOpen: false,
     resultsWarning: false,
+    /** Counts the runs after which the list starts again from its top. */
+    listReset: 0,
+    /** Counts the runs after which the map draws the pins again and fits itself to them. */
+    pinsVersion: 0,
   });
   const currentList = shallowRef<ListingRecord[]>([]);
   const filtered = shallowRef<ListingRecord[]>([]);
@@ -223,8 +220,8 @@ export function createSalesResultsCtrl(deps: SalesResultsCtrlDeps) {
     state.moreAvailable = found;
     state.resultsWarning = !found;
     if (what !== 'auto') {
-      hooks.scrollListTop?.();
-      if (state.activeView === 'map') hooks.redrawPins?.();
+      state.listReset += 1;
+      if (state.activeView === 'map') state.pinsVersion += 1;
     }
     closeLoadingAfter(500);
     state.loaded = true;
@@ -377,12 +374,36 @@ export function createSalesResultsCtrl(deps: SalesResultsCtrlDeps) {
 
   const visible = computed(() => filtered.value.slice(0, state.visibleCount));
 
+  /** The zoom level the map last reported (0 before it has one). */
+  const mapLevel = computed(() => Number(state.filterModel.level) || 0);
+  /** The pins of the filtered list at the map's level. */
+  const pins = computed<PlannedPin[]>(() =>
+    planPins(filtered.value, mapLevel.value, state.filterLists.zoomDivisor),
+  );
+
+  function select(listing: ListingRecord | null) {
+    state.selected = listing ? markRaw(listing) : null;
+    state.cardShown = listing !== null;
+    selection = state.selected;
+  }
+
+  /** A click beside the pins: the card goes and nothing is chosen any more. */
+  function hideCard() {
+    state.cardShown = false;
+    selection = null;
+  }
+
+  function rememberExtent(extent: Extent | null) {
+    if (extent) state.rememberedExtent = extent;
+  }
+
   return {
     state,
     currentList,
     filtered,
     visible,
-    hooks,
+    mapLevel,
+    pins,
     hamletOptions,
     hamletGroupHeading,
     emptyText: SEARCH_HELP_TEXT + ' ' + deps.helpPhone,
@@ -429,15 +450,23 @@ export function createSalesResultsCtrl(deps: SalesResultsCtrlDeps) {
       deps.leaveReturnMarker();
       deps.go('app.propertydetails', { propertyId: key });
     },
-    select(listing: ListingRecord | null) {
-      state.selected = listing ? markRaw(listing) : null;
-      state.cardShown = listing !== null;
-      selection = state.selected;
+    select,
+    hideCard,
+    /**
+     * A tap on the map, with what the tapped pin carries: its listing is chosen (and returned) while
+     * it is still the one at that place of the list; a tap beside the pins hides the card.
+     */
+    tapMap(target?: { i?: unknown; key?: unknown }): ListingRecord | undefined {
+      const i = target?.i;
+      const listing =
+        typeof i === 'number' && filtered.value[i]?.[L.KEY] === target?.key ? filtered.value[i] : undefined;
+      if (listing) select(listing);
+      else hideCard();
+      return listing;
     },
-    /** A click beside the pins: the card goes and nothing is chosen any more. */
-    hideCard() {
-      state.cardShown = false;
-      selection = null;
+    /** The pin that marks a chosen listing, with its place in the list so that a tap on it finds it. */
+    selectionPin(listing: ListingRecord): PlannedPin {
+      return planSelectionPin(listing, filtered.value.indexOf(listing), mapLevel.value);
     },
     /** The chosen listing, for the map to mark again when it is built, while the filters keep it. */
     selectionOnReturn(): ListingRecord | undefined {
@@ -447,13 +476,22 @@ export function createSalesResultsCtrl(deps: SalesResultsCtrlDeps) {
     closeLoadingSoon() {
       closeLoadingAfter(0);
     },
+    /** Where a map that has just been built goes: the kept extent unless the search changed since. */
+    extentOnReturn(): Extent | null {
+      return !state.filterChanged && state.rememberedExtent ? state.rememberedExtent : null;
+    },
+    /** The map has loaded at this level. */
+    mapLoaded(level: number) {
+      state.filterModel.level = level;
+    },
+    mapZoomed(level: number, extent: Extent | null) {
+      state.filterModel.level = level;
+      rememberExtent(extent);
+    },
     /** The map view was left: its extent is kept for the next time. */
     mapLeft(extent: Extent | null) {
       state.filterChanged = false;
-      if (extent) state.rememberedExtent = extent;
-    },
-    rememberExtent(extent: Extent | null) {
-      if (extent) state.rememberedExtent = extent;
+      rememberExtent(extent);
     },
   };
 }
