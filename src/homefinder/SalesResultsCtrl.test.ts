@@ -2,13 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRecordingAnalytics } from '../platform/analytics.ts';
 import { createRecordingScreenKit } from '../platform/screenKit.ts';
 import type { StoryCard } from './currentStory.ts';
-import { defaultFilterModel } from './filters.ts';
+import { defaultFilterModel, type FilterModel } from './filters.ts';
 import type { FilterLists } from './HomefinderData.ts';
 import { L, type ListingRecord } from './listingRecord.ts';
 import { planPins, pinPicture, selectionPicture } from './resultsPins.ts';
 import {
   countLabel,
   createSalesResultsCtrl,
+  type FilterEdit,
+  type FilterToggle,
   listingNumberLabel,
   listingTags,
   type ResultsAccounts,
@@ -132,7 +134,7 @@ describe('paging', () => {
     s.ctrl.loadMore();
     s.ctrl.loadMore();
     expect(s.ctrl.state.visibleCount).toBe(15);
-    s.ctrl.statusChange('bed');
+    s.ctrl.editFilter({ field: 'bed', value: '' });
     expect(s.ctrl.state.firstPagePending).toBe(true);
   });
 });
@@ -144,8 +146,7 @@ describe('filter runs and entries', () => {
     s.ctrl.enter({ state: 'app.salesresults.list', params: {} });
     expect(s.ctrl.state.countLabel).toBe('2');
     s.ctrl.state.filterModel.type.new = 'X';
-    s.ctrl.state.filterModel.type.preowned = 'X';
-    s.ctrl.statusChange('norp');
+    s.ctrl.editFilter({ field: 'preowned', on: false });
     expect(s.ctrl.state).toMatchObject({ countLabel: '0', resultsWarning: true, moreAvailable: false });
     expect(s.events('List Size')).toEqual(['2', '0']);
     expect(s.events('Home Finder')).toEqual(['15', '15']);
@@ -158,8 +159,7 @@ describe('filter runs and entries', () => {
       params: { Filters: { Name: 'x', Filters: { series: '2' } } },
     });
     expect(s.ctrl.filtered.value).toHaveLength(0);
-    s.ctrl.state.filterModel.type.new = 'N';
-    s.ctrl.statusChange('norp');
+    s.ctrl.editFilter({ field: 'new', on: true });
     expect(s.ctrl.filtered.value).toHaveLength(1);
     s.ctrl.enter({ state: 'app.salesresults.list', params: { Filters: ':Filters' } });
     expect(s.ctrl.filtered.value).toHaveLength(1);
@@ -200,8 +200,7 @@ describe('filter runs and entries', () => {
     s.ctrl.enter({ state: 'app.salesresults.list2', params: { index: '0' } });
     expect(s.ctrl.filtered.value).toHaveLength(1);
     // Back from a listing to the story's list: the same set, kept as it was.
-    s.ctrl.state.filterModel.type.new = 'N';
-    s.ctrl.statusChange('norp');
+    s.ctrl.editFilter({ field: 'new', on: true });
     s.leaveMarker();
     s.ctrl.enter({ state: 'app.salesresults.list2', params: { index: '0' } });
     expect(s.ctrl.filtered.value).toHaveLength(2);
@@ -234,8 +233,7 @@ describe('filter runs and entries', () => {
     s.ctrl.enter({ state: 'app.salesresults.list', params: {} });
     s.ctrl.enter({ state: 'app.salesresults.map', params: {} });
     expect(s.ctrl.state.filterChanged).toBe(false);
-    s.ctrl.state.filterModel.bed = 2;
-    s.ctrl.statusChange('bed');
+    s.ctrl.editFilter({ field: 'bed', value: '2' });
     expect(s.ctrl.state.filterChanged).toBe(true);
   });
 
@@ -263,8 +261,7 @@ describe('filter runs and entries', () => {
     s.ctrl.select(b);
     s.ctrl.mapLeft(null);
     s.ctrl.enter({ state: 'app.salesresults.list', params: {} });
-    s.ctrl.state.filterModel.type.preowned = 'X';
-    s.ctrl.statusChange('norp');
+    s.ctrl.editFilter({ field: 'preowned', on: false });
     s.ctrl.enter({ state: 'app.salesresults.map', params: {} });
     expect(s.ctrl.selectionOnReturn()).toBeUndefined();
   });
@@ -277,12 +274,10 @@ describe('filter runs and entries', () => {
       'Briar Glen',
       'Oakley Chase',
     ]);
-    s.ctrl.state.filterModel.area = '1';
-    s.ctrl.statusChange('area');
+    s.ctrl.editFilter({ field: 'area', value: '1' });
     expect(s.ctrl.hamletOptions.value.map((h) => h.name)).toEqual(['Aster Row', 'Oakley Chase']);
     expect(s.ctrl.hamletGroupHeading.value).toBe('*Hamlets in Wyncote Hills Area*');
-    s.ctrl.state.filterModel.area = '9';
-    s.ctrl.statusChange('area');
+    s.ctrl.editFilter({ field: 'area', value: '9' });
     expect(s.ctrl.hamletGroupHeading.value).toBe('*Hamlets in Wyncote Hills Area*');
   });
 
@@ -293,19 +288,15 @@ describe('filter runs and entries', () => {
       record({ Hamlet: 'Oakley Chase', AreaId: 1 }),
     ]);
     s.ctrl.enter({ state: 'app.salesresults.list', params: {} });
-    s.ctrl.state.filterModel.hamlet = 'Briar Glen';
-    s.ctrl.statusChange('hamlet');
+    s.ctrl.editFilter({ field: 'hamlet', value: 'Briar Glen' });
     expect(s.ctrl.state.countLabel).toBe('1');
-    s.ctrl.state.filterModel.area = '1';
-    s.ctrl.statusChange('area');
+    s.ctrl.editFilter({ field: 'area', value: '1' });
     expect(s.ctrl.state.filterModel.hamlet).toBe('');
     expect(s.ctrl.state.countLabel).toBe('2');
-    s.ctrl.state.filterModel.hamlet = 'Aster Row';
-    s.ctrl.statusChange('hamlet');
+    s.ctrl.editFilter({ field: 'hamlet', value: 'Aster Row' });
     // "Any" area offers every hamlet.
     for (const area of ['1', '']) {
-      s.ctrl.state.filterModel.area = area;
-      s.ctrl.statusChange('area');
+      s.ctrl.editFilter({ field: 'area', value: area });
       expect(s.ctrl.state.filterModel.hamlet).toBe('Aster Row');
       expect(s.ctrl.state.countLabel).toBe('1');
     }
@@ -314,11 +305,9 @@ describe('filter runs and entries', () => {
   it('the price runs the chain 600 ms after the last keystroke', () => {
     const s = setup([record({ CurrentPrice: '$100,000' }), record({ CurrentPrice: '$300,000' })]);
     s.ctrl.enter({ state: 'app.salesresults.list', params: {} });
-    s.ctrl.state.filterModel.priceMin = '2';
-    s.ctrl.onPriceInput();
+    s.ctrl.editFilter({ field: 'priceMin', text: '2' });
     vi.advanceTimersByTime(400);
-    s.ctrl.state.filterModel.priceMin = '200000';
-    s.ctrl.onPriceInput();
+    s.ctrl.editFilter({ field: 'priceMin', text: '200000' });
     vi.advanceTimersByTime(599);
     expect(s.ctrl.filtered.value).toHaveLength(2);
     vi.advanceTimersByTime(1);
@@ -328,10 +317,97 @@ describe('filter runs and entries', () => {
   it('Min-SQFT needs three digits', () => {
     const s = setup([record({ SquareFeet: 90 }), record({ SquareFeet: 1900 })]);
     s.ctrl.enter({ state: 'app.salesresults.list', params: {} });
-    s.ctrl.setSqftText('95');
+    s.ctrl.editFilter({ field: 'sqftMin', text: '95' });
     expect(s.ctrl.filtered.value).toHaveLength(2);
-    s.ctrl.setSqftText('950');
+    s.ctrl.editFilter({ field: 'sqftMin', text: '950' });
     expect(s.ctrl.filtered.value).toHaveLength(1);
+  });
+});
+
+describe('the filter panel edits', () => {
+  it('one or two characters give no search term, so they neither filter nor start a new search', () => {
+    const [juniper, other] = [record({ Address: '12 Juniper Lane' }), record()];
+    const s = setup([juniper, other]);
+    s.ctrl.enter({ state: 'app.salesresults.map', params: {} });
+    s.ctrl.select(other);
+    for (const text of ['J', 'Ju']) {
+      s.ctrl.editFilter({ field: 'string', text });
+      expect(s.ctrl.state.filterModel.string).toBe('');
+      expect(s.ctrl.filtered.value).toHaveLength(2);
+      expect(s.ctrl.selectionOnReturn()).toBe(other);
+    }
+    s.ctrl.editFilter({ field: 'string', text: 'Jun' });
+    expect(s.ctrl.state.filterModel.string).toBe('Jun');
+    expect(s.ctrl.filtered.value).toEqual([juniper]);
+    expect(s.ctrl.state.filterChanged).toBe(true);
+    s.ctrl.editFilter({ field: 'string', text: 'Ju' });
+    expect(s.ctrl.filtered.value).toHaveLength(2);
+  });
+
+  it.each<[string, FilterEdit, Partial<FilterModel>, Partial<Record<FilterToggle, boolean>>]>([
+    [
+      'new homes off',
+      { field: 'new', on: false },
+      { type: { new: 'X', preowned: 'P', homesites: 'L' } },
+      { new: false },
+    ],
+    [
+      'homesites off',
+      { field: 'homesites', on: false },
+      { type: { new: 'N', preowned: 'P', homesites: 'X' } },
+      { homesites: false },
+    ],
+    [
+      'preowned off',
+      { field: 'preowned', on: false },
+      { type: { new: 'N', preowned: 'X', homesites: 'L' } },
+      { preowned: false },
+    ],
+    ['pending on', { field: 'status', on: true }, { status: 1 }, { status: true }],
+    ['open today on', { field: 'open', on: true }, { open: true }, { open: true }],
+    ['pool on', { field: 'pool', on: true }, { pool: true }, { pool: true }],
+    ['an area', { field: 'area', value: '2' }, { area: '2' }, {}],
+    ['a garage', { field: 'garage', value: '2 Car' }, { garage: '2 Car' }, {}],
+    ['Min-SQFT under three digits', { field: 'sqftMin', text: '12' }, { sqftMin: undefined }, {}],
+  ])('%s', (_name, edit, model, toggles) => {
+    const s = setup(many(2));
+    s.ctrl.enter({ state: 'app.salesresults.list', params: {} });
+    expect(s.ctrl.filterToggles.value).toEqual({
+      new: true,
+      preowned: true,
+      homesites: true,
+      status: false,
+      open: false,
+      pool: false,
+    });
+    const runs = s.ctrl.state.listReset;
+    s.ctrl.editFilter(edit);
+    expect(s.ctrl.state.filterModel).toMatchObject(model);
+    expect(s.ctrl.filterToggles.value).toMatchObject(toggles);
+    expect(s.ctrl.state.listReset).toBe(runs + 1);
+  });
+
+  it('a price is kept as typed and emptied to no bound; the run waits for the pause', () => {
+    const s = setup(many(2));
+    s.ctrl.enter({ state: 'app.salesresults.list', params: {} });
+    const runs = s.ctrl.state.listReset;
+    s.ctrl.editFilter({ field: 'priceMax', text: '250000' });
+    expect(s.ctrl.state.filterModel.priceMax).toBe('250000');
+    s.ctrl.editFilter({ field: 'priceMax', text: '' });
+    expect(s.ctrl.state.filterModel.priceMax).toBeUndefined();
+    expect(s.ctrl.state.listReset).toBe(runs);
+    vi.advanceTimersByTime(600);
+    expect(s.ctrl.state.listReset).toBe(runs + 1);
+  });
+
+  it('a screen that is gone runs no search for a price still being typed', () => {
+    const s = setup(many(2));
+    s.ctrl.enter({ state: 'app.salesresults.list', params: {} });
+    const runs = s.ctrl.state.listReset;
+    s.ctrl.editFilter({ field: 'priceMin', text: '100000' });
+    s.ctrl.stop();
+    vi.advanceTimersByTime(1000);
+    expect(s.ctrl.state.listReset).toBe(runs);
   });
 });
 
@@ -344,11 +420,11 @@ describe('what the list and the map follow', () => {
     expect(counts()).toEqual([0, 0]);
     s.ctrl.enter({ state: 'app.salesresults.list', params: {} });
     expect(counts()).toEqual([1, 0]);
-    s.ctrl.statusChange('bed');
+    s.ctrl.editFilter({ field: 'bed', value: '' });
     expect(counts()).toEqual([2, 0]);
     s.ctrl.enter({ state: 'app.salesresults.map', params: {} });
     expect(counts()).toEqual([3, 1]);
-    s.ctrl.statusChange('norp');
+    s.ctrl.editFilter({ field: 'homesites', on: true });
     expect(counts()).toEqual([4, 2]);
     s.leaveMarker();
     s.ctrl.enter({ state: 'app.salesresults.map', params: {} });
@@ -367,8 +443,7 @@ describe('what the list and the map follow', () => {
     s.ctrl.mapZoomed(7, extent);
     expect(s.ctrl.state.rememberedExtent).toEqual(extent);
     expect(s.ctrl.pins.value.map((x) => x.label)).toEqual(['$300K', '$210K']);
-    s.ctrl.state.filterModel.type.new = 'X';
-    s.ctrl.statusChange('norp');
+    s.ctrl.editFilter({ field: 'new', on: false });
     expect(s.ctrl.pins.value.map((x) => x.listing)).toEqual([p]);
     // The selection pin keeps the listing's place in the list, so that a tap on it finds it.
     expect(s.ctrl.selectionPin(p)).toMatchObject({ i: 0, picture: { form: 'large-green' }, label: '$210K' });
@@ -407,8 +482,7 @@ describe('what the list and the map follow', () => {
     expect(s.ctrl.extentOnReturn()).toEqual(kept);
     s.ctrl.mapLeft(null);
     s.ctrl.enter({ state: 'app.salesresults.list', params: {} });
-    s.ctrl.state.filterModel.type.preowned = 'X';
-    s.ctrl.statusChange('norp');
+    s.ctrl.editFilter({ field: 'preowned', on: false });
     s.ctrl.enter({ state: 'app.salesresults.map', params: {} });
     expect(s.ctrl.extentOnReturn()).toBeNull();
   });

@@ -12,6 +12,8 @@ import {
   copyFilterModel,
   filterSetFromModel,
   filterSetOfRecord,
+  KIND_OFF,
+  poolWanted,
   runFilterChain,
   type FilterModel,
   type FilterSet,
@@ -73,6 +75,18 @@ export interface SalesResultsCtrlDeps {
   /** The number the empty results offer to call. */
   helpPhone: string;
 }
+
+export type FilterToggle = 'new' | 'preowned' | 'homesites' | 'status' | 'open' | 'pool';
+export type FilterText = 'string' | 'priceMin' | 'priceMax' | 'sqftMin';
+export type FilterChoice = 'area' | 'hamlet' | 'series' | 'model' | 'bed' | 'bath' | 'garage' | 'homesite';
+
+/** What one control of the filter panel hands out when it changes. */
+export type FilterEdit =
+  | { field: FilterToggle; on: boolean }
+  | { field: FilterText; text: string }
+  | { field: FilterChoice; value: string };
+
+const KIND_CODES = { new: 'N', preowned: 'P', homesites: 'L' } as const;
 
 export interface ResultsEntry {
   /** "app.salesresults.list", "app.salesresults.list2" or "app.salesresults.map". */
@@ -366,6 +380,57 @@ export function createSalesResultsCtrl(deps: SalesResultsCtrlDeps) {
     statusChange('sqft');
   }
 
+  /** The panel's edits: every one runs the chain (the price after a pause in typing). */
+  function editFilter(edit: FilterEdit) {
+    const m = state.filterModel;
+    switch (edit.field) {
+      case 'new':
+      case 'preowned':
+      case 'homesites':
+        m.type[edit.field] = edit.on ? KIND_CODES[edit.field] : KIND_OFF;
+        statusChange('norp');
+        return;
+      case 'status':
+        m.status = edit.on ? 1 : 0;
+        statusChange('status');
+        return;
+      case 'open':
+      case 'pool':
+        m[edit.field] = edit.on;
+        statusChange(edit.field);
+        return;
+      case 'string':
+        // One or two characters give no term.
+        m.string = edit.text.length >= 3 ? edit.text : '';
+        statusChange('string');
+        return;
+      case 'priceMin':
+      case 'priceMax':
+        m[edit.field] = edit.text === '' ? undefined : edit.text;
+        onPriceInput();
+        return;
+      case 'sqftMin':
+        setSqftText(edit.text);
+        return;
+      default:
+        m[edit.field] = edit.value;
+        statusChange(edit.field);
+    }
+  }
+
+  /** The switches of the panel as the model reads. */
+  const filterToggles = computed<Record<FilterToggle, boolean>>(() => {
+    const m = state.filterModel;
+    return {
+      new: m.type.new === KIND_CODES.new,
+      preowned: m.type.preowned === KIND_CODES.preowned,
+      homesites: m.type.homesites === KIND_CODES.homesites,
+      status: !(m.status === 0 || m.status === '0'),
+      open: m.open === true || m.open === 1 || m.open === '1',
+      pool: poolWanted(m.pool),
+    };
+  });
+
   const hamletOptions = computed(() => offeredHamlets(textOf(state.filterModel.area)));
 
   const hamletGroupHeading = computed(() =>
@@ -406,6 +471,7 @@ export function createSalesResultsCtrl(deps: SalesResultsCtrlDeps) {
     pins,
     hamletOptions,
     hamletGroupHeading,
+    filterToggles,
     emptyText: SEARCH_HELP_TEXT + ' ' + deps.helpPhone,
     helpPhone: deps.helpPhone,
     placeholder: PLACEHOLDER_HOME,
@@ -416,12 +482,10 @@ export function createSalesResultsCtrl(deps: SalesResultsCtrlDeps) {
       priceTimer = undefined;
     },
     enter,
-    statusChange,
     loadMore,
     saveSearch,
     resetFilters,
-    onPriceInput,
-    setSqftText,
+    editFilter,
     showFilters() {
       state.filterLists = listsCopy();
       state.filtersOpen = true;
