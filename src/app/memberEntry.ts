@@ -1,0 +1,24 @@
+// How a screen asks the frame for a sign-in: the member flows give the frame `startAuth`; until they
+// do, an alert says why signing in is needed.
+export const SIGN_IN_NEEDED_TITLE = 'Sign In Needed';
+
+/** Why a screen asks for a sign-in, as the fallback alert says it. */
+export const SIGN_IN_REASONS = {
+  homeSearches: 'Please sign in to My Larkmoor to save your home searches.',
+} as const;
+
+export type SignInReason = keyof typeof SIGN_IN_REASONS;
+
+/** The frame as far as signing in goes. */
+export interface SignInFrame {
+  startAuth?: (title: string) => void;
+  showAlert(heading: string, message: string): Promise<void> | void;
+}
+
+/** The sign-in a controller takes as its dependency: the frame's flow, or the alert while it has none. */
+export function memberSignIn(frame: SignInFrame, reason: SignInReason): (title: string) => void {
+  return (title) => {
+    if (typeof frame.startAuth === 'function') frame.startAuth(title);
+    else void frame.showAlert(SIGN_IN_NEEDED_TITLE, SIGN_IN_REASONS[reason]);
+  };
+}
