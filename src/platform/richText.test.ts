@@ -150,7 +150,7 @@ describe('outside markup cannot take the app over', () => {
     ],
   ])('outside loads: %s', (html, left) => expect(sanitizeHtml(html)).toBe(left));
 
-  it('a label cannot work the app’s own controls', () => {
+  it('a label cannot work a control of the app', () => {
     const box = Object.assign(document.createElement('input'), { type: 'checkbox', id: 'app-toggle' });
     const root = document.createElement('div');
     root.innerHTML = sanitizeHtml('<label for="app-toggle">Tap</label>');
