@@ -5,6 +5,7 @@ export const SIGN_IN_NEEDED_TITLE = 'Sign In Needed';
 /** Why a screen asks for a sign-in, as the fallback alert says it. */
 export const SIGN_IN_REASONS = {
   homeSearches: 'Please sign in to My Larkmoor to save your home searches.',
+  schedule: 'Signing in to My Larkmoor is needed to add events to your schedule.',
 } as const;
 
 export type SignInReason = keyof typeof SIGN_IN_REASONS;
