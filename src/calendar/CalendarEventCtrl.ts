@@ -7,6 +7,7 @@ import type { ScreenKit } from '../platform/screenKit.ts';
 import { websiteAddress } from '../places/placeRules.ts';
 import type { CalendarData, CalendarEvent } from './CalendarData.ts';
 import type { ScheduleData } from './ScheduleData.ts';
+import { SAVE_SIGN_IN_TITLE, type SavingMember } from '../accounts/SavingMember.ts';
 import type { Timers } from './calendarShared.ts';
 import {
   buyNowLabel,
@@ -33,26 +34,14 @@ export interface Venues {
   ensureLoaded?(): Promise<void>;
 }
 
-/** What the schedule button needs of the member: signed in, or a device that saves on its own. */
-export interface ScheduleMember {
-  isLoggedIn(): boolean;
-  /** The device holds favourites saved while signed out. */
-  isGrandfathered(): boolean;
-  /** The sign-in flow; it completes a pending add and opens the event again. */
-  startAuth(title: string): void;
-  /** The invitation to register after a save on the device only. */
-  grandfatherPrompt(): void;
-}
-
 export const ADDING_TEXT = 'Adding to Schedule';
 export const REMOVING_TEXT = 'Removing From Schedule';
 export const SCHEDULE_OVERLAY_MS = 2000;
-export const SCHEDULE_SIGN_IN_TITLE = 'Sign in to My Larkmoor';
 
 export interface CalendarEventDeps {
   data: Pick<CalendarData, 'get' | 'getSingle'>;
   schedule: Pick<ScheduleData, 'isSaved' | 'addEvent' | 'addPending' | 'removeById'>;
-  member: ScheduleMember;
+  member: SavingMember;
   kit: () => Promise<ScreenKit>;
   go: Go;
   back: () => void;
@@ -183,7 +172,7 @@ export function createCalendarEventCtrl(deps: CalendarEventDeps) {
       if (!event) return;
       if (!deps.member.isLoggedIn() && !deps.member.isGrandfathered()) {
         deps.schedule.addPending(event);
-        deps.member.startAuth(SCHEDULE_SIGN_IN_TITLE);
+        deps.member.startAuth(SAVE_SIGN_IN_TITLE);
         return;
       }
       (await (await deps.kit()).loading(ADDING_TEXT)).closeAfter(SCHEDULE_OVERLAY_MS);

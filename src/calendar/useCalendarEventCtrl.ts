@@ -2,7 +2,7 @@
 // services, stopped with the page.
 import { onBeforeUnmount } from 'vue';
 import { useAppCtrl } from '../app/AppCtrl.ts';
-import { memberSignIn } from '../app/memberEntry.ts';
+import { savingMember } from '../app/memberEntry.ts';
 import { navigator } from '../app/navigator.ts';
 import { useScreen } from '../app/screenContext.ts';
 import { services } from '../app/services.ts';
@@ -17,16 +17,10 @@ export function useCalendarEventCtrl(): CalendarEventCtrl {
   const params = useScreen().params.value;
   const directory = services.DirectoryService();
   const nav = navigator();
-  const app = useAppCtrl();
   const ctrl = createCalendarEventCtrl({
     data: services.CalendarData(),
     schedule: services.ScheduleData(),
-    member: {
-      isLoggedIn: () => services.authService().isLoggedIn() !== null,
-      isGrandfathered: () => services.GrandfatherService().isGrandfathered(),
-      startAuth: memberSignIn(app, 'schedule'),
-      grandfatherPrompt: () => (app as { grandfatherPrompt?: () => void }).grandfatherPrompt?.(),
-    },
+    member: savingMember(useAppCtrl(), 'schedule'),
     kit: screenKit,
     go: (name, p, opts) => void nav.goState(name, p, opts),
     back: () => void nav.back(),
