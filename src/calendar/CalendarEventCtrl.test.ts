@@ -4,8 +4,6 @@ import {
   LEAVING_TEXT,
   LEAVING_TITLE,
   LOAD_PATIENCE_MS,
-  SIGN_IN_TEXT,
-  SIGN_IN_TITLE,
   type CalendarEventDeps,
 } from './CalendarEventCtrl.ts';
 import { displayTime } from './calendarEventRules.ts';
@@ -24,8 +22,15 @@ function setup(
     known?: string[];
     patienceMs?: number;
     canGoBack?: boolean;
+    signedIn?: boolean;
+    grandfathered?: boolean;
+    saved?: Array<string | number>;
   } = {},
 ) {
+  const saved = new Set((opts.saved ?? []).map(String));
+  const schedule: string[] = [];
+  const pending: CalendarEvent[] = [];
+  const flows: string[] = [];
   const kit = createRecordingScreenKit();
   const rec = createRecordingAnalytics();
   const asked: Array<{ id: string | number; answer: (e: CalendarEvent | undefined) => void }> = [];
@@ -36,6 +41,25 @@ function setup(
   const listeners: Array<() => void> = [];
   let backs = 0;
   const deps: CalendarEventDeps = {
+    schedule: {
+      isSaved: (id) => saved.has(String(id)),
+      addEvent: (e) => {
+        schedule.push('add ' + e.EventID + ' ' + e.StartTime);
+        saved.add(String(e.EventID));
+        return true;
+      },
+      addPending: (e) => void pending.push(e),
+      removeById: (id) => {
+        schedule.push('remove ' + id);
+        return saved.delete(String(id));
+      },
+    },
+    member: {
+      isLoggedIn: () => opts.signedIn ?? false,
+      isGrandfathered: () => opts.grandfathered ?? false,
+      startAuth: (title) => void flows.push('startAuth ' + title),
+      grandfatherPrompt: () => void flows.push('grandfatherPrompt'),
+    },
     data: {
       get: () => opts.handed ?? [],
       getSingle: (id) => new Promise((answer) => asked.push({ id, answer })),
@@ -72,6 +96,9 @@ function setup(
     ctrl,
     kit,
     rec,
+    schedule,
+    pending,
+    flows,
     asked,
     answer,
     went,
@@ -302,15 +329,52 @@ describe('actions', () => {
     }
   });
 
-  it('Add to Schedule says signing in is needed and records nothing', async () => {
+  it.each([
+    ['a member', { signedIn: true }, [], ['Adding to Schedule']],
+    ['a grandfathered device', { grandfathered: true }, ['grandfatherPrompt'], ['Adding to Schedule']],
+  ])('Add to Schedule for %s saves the copy with its display times', async (_who, who, flows, overlays) => {
+    vi.useFakeTimers();
+    try {
+      const t = setup({ handed: makeEvent(7), ...who });
+      await t.ctrl.addToSchedule();
+      expect(t.kit.shown.filter((s) => s.kind === 'loading').map((s) => s.text)).toEqual(overlays);
+      expect(t.schedule).toEqual(['add 7 ' + t.ctrl.state.event!.StartTime]);
+      expect(t.ctrl.state.event!.StartTime).not.toMatch(/\d:\d\d:\d\d/);
+      expect(t.ctrl.state.saved).toBe(true);
+      expect(t.flows).toEqual(flows);
+      expect(t.rec.records.filter((r) => r.kind === 'event')).toEqual([
+        {
+          kind: 'event',
+          name: 'Favorite Added',
+          contentType: 'Calendar Event',
+          itemId: t.ctrl.state.event!.EventTitle,
+        },
+      ]);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(t.kit.shown.at(-1)).toEqual({ kind: 'loading-closed', text: 'Adding to Schedule' });
+
+      await t.ctrl.removeFromSchedule();
+      expect(t.schedule.at(-1)).toBe('remove 7');
+      expect(t.ctrl.state.saved).toBe(false);
+      expect(t.rec.records.at(-1)).toMatchObject({ name: 'Favorite Removed', contentType: 'Commercial' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('Add to Schedule on a device without a member or saved favourites holds the event and signs in, no overlay', async () => {
     const t = setup({ handed: makeEvent(7) });
     await t.ctrl.addToSchedule();
-    expect(t.kit.shown).toEqual([
-      { kind: 'alert', title: SIGN_IN_TITLE, text: SIGN_IN_TEXT, buttons: ['OK'] },
-    ]);
-    expect(SIGN_IN_TITLE).toBe('Sign In Needed');
-    expect(t.rec.records.filter((r) => r.kind === 'event')).toEqual([]);
+    expect(t.kit.shown).toEqual([]);
+    expect(t.pending.map((e) => e.EventID)).toEqual([7]);
+    expect(t.flows).toEqual(['startAuth Sign in to My Larkmoor']);
+    expect(t.schedule).toEqual([]);
     expect(t.ctrl.state.saved).toBe(false);
+  });
+
+  it('shows an event the schedule holds as saved', () => {
+    const t = setup({ handed: makeEvent(7), saved: ['7'] });
+    expect(t.ctrl.state.saved).toBe(true);
   });
 
   it.each([

@@ -6,6 +6,8 @@ import type { Analytics } from '../platform/analytics.ts';
 import type { ScreenKit } from '../platform/screenKit.ts';
 import { websiteAddress } from '../places/placeRules.ts';
 import type { CalendarData, CalendarEvent } from './CalendarData.ts';
+import type { ScheduleData } from './ScheduleData.ts';
+import { SAVE_SIGN_IN_TITLE, type SavingMember } from '../accounts/SavingMember.ts';
 import type { Timers } from './calendarShared.ts';
 import {
   buyNowLabel,
@@ -18,8 +20,6 @@ import {
 
 export const LEAVING_TITLE = 'You Are Leaving the App';
 export const LEAVING_TEXT = "You are about to leave the app to visit the event's website.";
-export const SIGN_IN_TITLE = 'Sign In Needed';
-export const SIGN_IN_TEXT = 'Signing in to My Larkmoor is needed to add events to your schedule.';
 export const VENUE_CATEGORY = 'calendarevent';
 /** How long the page waits for the event before it offers to try again (a failed request never answers). */
 export const LOAD_PATIENCE_MS = 10000;
@@ -34,8 +34,14 @@ export interface Venues {
   ensureLoaded?(): Promise<void>;
 }
 
+export const ADDING_TEXT = 'Adding to Schedule';
+export const REMOVING_TEXT = 'Removing From Schedule';
+export const SCHEDULE_OVERLAY_MS = 2000;
+
 export interface CalendarEventDeps {
   data: Pick<CalendarData, 'get' | 'getSingle'>;
+  schedule: Pick<ScheduleData, 'isSaved' | 'addEvent' | 'addPending' | 'removeById'>;
+  member: SavingMember;
   kit: () => Promise<ScreenKit>;
   go: Go;
   back: () => void;
@@ -56,7 +62,7 @@ export function createCalendarEventCtrl(deps: CalendarEventDeps) {
   const state = reactive({
     event: null as CalendarEvent | null,
     status: 'loading' as EventStatus,
-    /** Whether the schedule holds this event; without a schedule on this device it never does. */
+    /** Whether the schedule holds an event with this EventID. */
     saved: false,
   });
   const directoryVersion = ref(0);
@@ -81,7 +87,10 @@ export function createCalendarEventCtrl(deps: CalendarEventDeps) {
     const first = state.event === null;
     state.event = displayCopy(event);
     state.status = 'ready';
-    if (first) track()?.screen('Calendar Event - ' + state.event.EventTitle);
+    if (first) {
+      state.saved = deps.schedule.isSaved(state.event.EventID);
+      track()?.screen('Calendar Event - ' + state.event.EventTitle);
+    }
   }
 
   function fetchEvent() {
@@ -157,11 +166,29 @@ export function createCalendarEventCtrl(deps: CalendarEventDeps) {
       if (state.event && hasBuyNow(state.event)) await leaveFor(String(state.event.BuyNow));
     },
 
-    /** The schedule needs a member account here; until then the button says so. */
+    /** Saves the page's copy (display times included); without a member or saved favourites, signs in first. */
     async addToSchedule() {
-      if (!state.event) return;
-      const kit = await deps.kit();
-      await kit.alert(SIGN_IN_TITLE, SIGN_IN_TEXT);
+      const event = state.event;
+      if (!event) return;
+      if (!deps.member.isLoggedIn() && !deps.member.isGrandfathered()) {
+        deps.schedule.addPending(event);
+        deps.member.startAuth(SAVE_SIGN_IN_TITLE);
+        return;
+      }
+      (await (await deps.kit()).loading(ADDING_TEXT)).closeAfter(SCHEDULE_OVERLAY_MS);
+      deps.schedule.addEvent(event);
+      state.saved = true;
+      track()?.event('Favorite Added', 'Calendar Event', event.EventTitle);
+      if (!deps.member.isLoggedIn()) deps.member.grandfatherPrompt();
+    },
+
+    async removeFromSchedule() {
+      const event = state.event;
+      if (!event) return;
+      (await (await deps.kit()).loading(REMOVING_TEXT)).closeAfter(SCHEDULE_OVERLAY_MS);
+      deps.schedule.removeById(event.EventID);
+      state.saved = false;
+      track()?.event('Favorite Removed', 'Commercial', event.EventTitle);
     },
 
     /** Links inside the event's texts: web pages open outside the app instead of replacing it. */

@@ -1,6 +1,8 @@
 // The event page's controller as its page uses it: the event named by the address, the shared
 // services, stopped with the page.
 import { onBeforeUnmount } from 'vue';
+import { useAppCtrl } from '../app/useAppCtrl.ts';
+import { savingMember } from '../app/memberEntry.ts';
 import { navigator } from '../app/navigator.ts';
 import { useScreen } from '../app/screenContext.ts';
 import { services } from '../app/services.ts';
@@ -17,6 +19,8 @@ export function useCalendarEventCtrl(): CalendarEventCtrl {
   const nav = navigator();
   const ctrl = createCalendarEventCtrl({
     data: services.CalendarData(),
+    schedule: services.ScheduleData(),
+    member: savingMember(useAppCtrl(), 'schedule'),
     kit: screenKit,
     go: (name, p, opts) => void nav.goState(name, p, opts),
     back: () => void nav.back(),

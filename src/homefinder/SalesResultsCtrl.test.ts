@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRecordingAnalytics } from '../platform/analytics.ts';
 import { createRecordingScreenKit } from '../platform/screenKit.ts';
-import { setCurrentStory } from './currentStory.ts';
-import { defaultFilterModel } from './filters.ts';
+import type { StoryCard } from './currentStory.ts';
+import { defaultFilterModel, type FilterModel } from './filters.ts';
 import type { FilterLists } from './HomefinderData.ts';
 import { L, type ListingRecord } from './listingRecord.ts';
 import { planPins, pinPicture, selectionPicture } from './resultsPins.ts';
 import {
   countLabel,
-  createSalesResults,
+  createSalesResultsCtrl,
+  type FilterEdit,
+  type FilterToggle,
   listingNumberLabel,
   listingTags,
   type ResultsAccounts,
@@ -38,7 +40,10 @@ const lists = (): FilterLists => ({
 function setup(listings: ListingRecord[], opts: { marker?: boolean; accounts?: ResultsAccounts } = {}) {
   const kit = createRecordingScreenKit();
   const an = createRecordingAnalytics();
-  const gone: string[] = [];
+  const gone: Array<[string, Record<string, unknown> | undefined]> = [];
+  const signIn = vi.fn();
+  let story: StoryCard | undefined;
+  let markersLeft = 0;
   let list = listings;
   const hf = {
     all: vi.fn(() => list),
@@ -49,19 +54,25 @@ function setup(listings: ListingRecord[], opts: { marker?: boolean; accounts?: R
   };
   let marker = opts.marker ?? false;
   const logs: string[] = [];
-  const ctrl = createSalesResults({
+  const ctrl = createSalesResultsCtrl({
     hf,
     kit: async () => kit,
-    go: (a) => gone.push(a),
+    go: (name, params) => void gone.push([name, params]),
     analytics: () => an,
     log: { info: (m: string) => logs.push(m), warn: () => {}, error: () => {} },
     now: () => Date.UTC(2026, 0, 2),
+    // The fake clock of each test runs these.
+    timers: { set: (run, ms) => setTimeout(run, ms), clear: (h) => clearTimeout(h as number) },
     accounts: opts.accounts,
+    signIn,
+    currentStory: () => story,
     takeReturnMarker: () => {
       const m = marker;
       marker = false;
       return m;
     },
+    leaveReturnMarker: () => void (markersLeft += 1),
+    helpPhone: '(352) 555-0100',
   });
   return {
     ctrl,
@@ -70,6 +81,9 @@ function setup(listings: ListingRecord[], opts: { marker?: boolean; accounts?: R
     an,
     gone,
     logs,
+    signIn,
+    markersLeft: () => markersLeft,
+    setStory: (card: StoryCard | undefined) => (story = card),
     setList: (l: ListingRecord[]) => (list = l),
     leaveMarker: () => (marker = true),
     events: (type: string) => an.records.filter((r) => r.contentType === type).map((r) => r.itemId),
@@ -120,7 +134,7 @@ describe('paging', () => {
     s.ctrl.loadMore();
     s.ctrl.loadMore();
     expect(s.ctrl.state.visibleCount).toBe(15);
-    s.ctrl.statusChange('bed');
+    s.ctrl.editFilter({ field: 'bed', value: '' });
     expect(s.ctrl.state.firstPagePending).toBe(true);
   });
 });
@@ -132,8 +146,7 @@ describe('filter runs and entries', () => {
     s.ctrl.enter({ state: 'app.salesresults.list', params: {} });
     expect(s.ctrl.state.countLabel).toBe('2');
     s.ctrl.state.filterModel.type.new = 'X';
-    s.ctrl.state.filterModel.type.preowned = 'X';
-    s.ctrl.statusChange('norp');
+    s.ctrl.editFilter({ field: 'preowned', on: false });
     expect(s.ctrl.state).toMatchObject({ countLabel: '0', resultsWarning: true, moreAvailable: false });
     expect(s.events('List Size')).toEqual(['2', '0']);
     expect(s.events('Home Finder')).toEqual(['15', '15']);
@@ -146,8 +159,7 @@ describe('filter runs and entries', () => {
       params: { Filters: { Name: 'x', Filters: { series: '2' } } },
     });
     expect(s.ctrl.filtered.value).toHaveLength(0);
-    s.ctrl.state.filterModel.type.new = 'N';
-    s.ctrl.statusChange('norp');
+    s.ctrl.editFilter({ field: 'new', on: true });
     expect(s.ctrl.filtered.value).toHaveLength(1);
     s.ctrl.enter({ state: 'app.salesresults.list', params: { Filters: ':Filters' } });
     expect(s.ctrl.filtered.value).toHaveLength(1);
@@ -158,13 +170,9 @@ describe('filter runs and entries', () => {
     const s = setup(list);
     s.ctrl.enter({ state: 'app.salesresults.list2', params: { index: '0' } });
     expect(s.ctrl.filtered.value).toHaveLength(2);
-    setCurrentStory({ jsonFilter: { homesites: 'true' } });
-    try {
-      s.ctrl.enter({ state: 'app.salesresults.list2', params: { index: '0' } });
-      expect(s.ctrl.filtered.value.map((r) => r[L.SALE_TYPE])).toEqual(['L']);
-    } finally {
-      setCurrentStory(undefined);
-    }
+    s.setStory({ jsonFilter: { homesites: 'true' } });
+    s.ctrl.enter({ state: 'app.salesresults.list2', params: { index: '0' } });
+    expect(s.ctrl.filtered.value.map((r) => r[L.SALE_TYPE])).toEqual(['L']);
   });
 
   it('the return marker keeps list, filters and window as they were', () => {
@@ -188,24 +196,19 @@ describe('filter runs and entries', () => {
 
     const list = [record({ SaleType: 'L' }), record({ SaleType: 'N', SeriesNumber: '2' })];
     const s = setup(list);
-    setCurrentStory({ jsonFilter: { homesites: 'true' } });
-    try {
-      s.ctrl.enter({ state: 'app.salesresults.list2', params: { index: '0' } });
-      expect(s.ctrl.filtered.value).toHaveLength(1);
-      // Back from a listing to the story's list: the same set, kept as it was.
-      s.ctrl.state.filterModel.type.new = 'N';
-      s.ctrl.statusChange('norp');
-      s.leaveMarker();
-      s.ctrl.enter({ state: 'app.salesresults.list2', params: { index: '0' } });
-      expect(s.ctrl.filtered.value).toHaveLength(2);
-      // A saved search opened after a listing was seen: its set applies.
-      s.leaveMarker();
-      s.ctrl.enter({ state: 'app.salesresults.list', params: { Filters: { Filters: { series: '2' } } } });
-      expect(s.ctrl.filtered.value).toHaveLength(0);
-      expect(s.ctrl.state.filterModel.series).toBe('2');
-    } finally {
-      setCurrentStory(undefined);
-    }
+    s.setStory({ jsonFilter: { homesites: 'true' } });
+    s.ctrl.enter({ state: 'app.salesresults.list2', params: { index: '0' } });
+    expect(s.ctrl.filtered.value).toHaveLength(1);
+    // Back from a listing to the story's list: the same set, kept as it was.
+    s.ctrl.editFilter({ field: 'new', on: true });
+    s.leaveMarker();
+    s.ctrl.enter({ state: 'app.salesresults.list2', params: { index: '0' } });
+    expect(s.ctrl.filtered.value).toHaveLength(2);
+    // A saved search opened after a listing was seen: its set applies.
+    s.leaveMarker();
+    s.ctrl.enter({ state: 'app.salesresults.list', params: { Filters: { Filters: { series: '2' } } } });
+    expect(s.ctrl.filtered.value).toHaveLength(0);
+    expect(s.ctrl.state.filterModel.series).toBe('2');
   });
 
   it('no listings: the empty card and a forced download 2500 ms later', async () => {
@@ -230,8 +233,7 @@ describe('filter runs and entries', () => {
     s.ctrl.enter({ state: 'app.salesresults.list', params: {} });
     s.ctrl.enter({ state: 'app.salesresults.map', params: {} });
     expect(s.ctrl.state.filterChanged).toBe(false);
-    s.ctrl.state.filterModel.bed = 2;
-    s.ctrl.statusChange('bed');
+    s.ctrl.editFilter({ field: 'bed', value: '2' });
     expect(s.ctrl.state.filterChanged).toBe(true);
   });
 
@@ -259,8 +261,7 @@ describe('filter runs and entries', () => {
     s.ctrl.select(b);
     s.ctrl.mapLeft(null);
     s.ctrl.enter({ state: 'app.salesresults.list', params: {} });
-    s.ctrl.state.filterModel.type.preowned = 'X';
-    s.ctrl.statusChange('norp');
+    s.ctrl.editFilter({ field: 'preowned', on: false });
     s.ctrl.enter({ state: 'app.salesresults.map', params: {} });
     expect(s.ctrl.selectionOnReturn()).toBeUndefined();
   });
@@ -273,12 +274,10 @@ describe('filter runs and entries', () => {
       'Briar Glen',
       'Oakley Chase',
     ]);
-    s.ctrl.state.filterModel.area = '1';
-    s.ctrl.statusChange('area');
+    s.ctrl.editFilter({ field: 'area', value: '1' });
     expect(s.ctrl.hamletOptions.value.map((h) => h.name)).toEqual(['Aster Row', 'Oakley Chase']);
     expect(s.ctrl.hamletGroupHeading.value).toBe('*Hamlets in Wyncote Hills Area*');
-    s.ctrl.state.filterModel.area = '9';
-    s.ctrl.statusChange('area');
+    s.ctrl.editFilter({ field: 'area', value: '9' });
     expect(s.ctrl.hamletGroupHeading.value).toBe('*Hamlets in Wyncote Hills Area*');
   });
 
@@ -289,19 +288,15 @@ describe('filter runs and entries', () => {
       record({ Hamlet: 'Oakley Chase', AreaId: 1 }),
     ]);
     s.ctrl.enter({ state: 'app.salesresults.list', params: {} });
-    s.ctrl.state.filterModel.hamlet = 'Briar Glen';
-    s.ctrl.statusChange('hamlet');
+    s.ctrl.editFilter({ field: 'hamlet', value: 'Briar Glen' });
     expect(s.ctrl.state.countLabel).toBe('1');
-    s.ctrl.state.filterModel.area = '1';
-    s.ctrl.statusChange('area');
+    s.ctrl.editFilter({ field: 'area', value: '1' });
     expect(s.ctrl.state.filterModel.hamlet).toBe('');
     expect(s.ctrl.state.countLabel).toBe('2');
-    s.ctrl.state.filterModel.hamlet = 'Aster Row';
-    s.ctrl.statusChange('hamlet');
+    s.ctrl.editFilter({ field: 'hamlet', value: 'Aster Row' });
     // "Any" area offers every hamlet.
     for (const area of ['1', '']) {
-      s.ctrl.state.filterModel.area = area;
-      s.ctrl.statusChange('area');
+      s.ctrl.editFilter({ field: 'area', value: area });
       expect(s.ctrl.state.filterModel.hamlet).toBe('Aster Row');
       expect(s.ctrl.state.countLabel).toBe('1');
     }
@@ -310,11 +305,9 @@ describe('filter runs and entries', () => {
   it('the price runs the chain 600 ms after the last keystroke', () => {
     const s = setup([record({ CurrentPrice: '$100,000' }), record({ CurrentPrice: '$300,000' })]);
     s.ctrl.enter({ state: 'app.salesresults.list', params: {} });
-    s.ctrl.state.filterModel.priceMin = '2';
-    s.ctrl.onPriceInput();
+    s.ctrl.editFilter({ field: 'priceMin', text: '2' });
     vi.advanceTimersByTime(400);
-    s.ctrl.state.filterModel.priceMin = '200000';
-    s.ctrl.onPriceInput();
+    s.ctrl.editFilter({ field: 'priceMin', text: '200000' });
     vi.advanceTimersByTime(599);
     expect(s.ctrl.filtered.value).toHaveLength(2);
     vi.advanceTimersByTime(1);
@@ -324,30 +317,217 @@ describe('filter runs and entries', () => {
   it('Min-SQFT needs three digits', () => {
     const s = setup([record({ SquareFeet: 90 }), record({ SquareFeet: 1900 })]);
     s.ctrl.enter({ state: 'app.salesresults.list', params: {} });
-    s.ctrl.setSqftText('95');
+    s.ctrl.editFilter({ field: 'sqftMin', text: '95' });
     expect(s.ctrl.filtered.value).toHaveLength(2);
-    s.ctrl.setSqftText('950');
+    s.ctrl.editFilter({ field: 'sqftMin', text: '950' });
     expect(s.ctrl.filtered.value).toHaveLength(1);
+  });
+});
+
+describe('the filter panel edits', () => {
+  it('one or two characters give no search term, so they neither filter nor start a new search', () => {
+    const [juniper, other] = [record({ Address: '12 Juniper Lane' }), record()];
+    const s = setup([juniper, other]);
+    s.ctrl.enter({ state: 'app.salesresults.map', params: {} });
+    s.ctrl.select(other);
+    for (const text of ['J', 'Ju']) {
+      s.ctrl.editFilter({ field: 'string', text });
+      expect(s.ctrl.state.filterModel.string).toBe('');
+      expect(s.ctrl.filtered.value).toHaveLength(2);
+      expect(s.ctrl.selectionOnReturn()).toBe(other);
+    }
+    s.ctrl.editFilter({ field: 'string', text: 'Jun' });
+    expect(s.ctrl.state.filterModel.string).toBe('Jun');
+    expect(s.ctrl.filtered.value).toEqual([juniper]);
+    expect(s.ctrl.state.filterChanged).toBe(true);
+    s.ctrl.editFilter({ field: 'string', text: 'Ju' });
+    expect(s.ctrl.filtered.value).toHaveLength(2);
+  });
+
+  it.each<[string, FilterEdit, Partial<FilterModel>, Partial<Record<FilterToggle, boolean>>]>([
+    [
+      'new homes off',
+      { field: 'new', on: false },
+      { type: { new: 'X', preowned: 'P', homesites: 'L' } },
+      { new: false },
+    ],
+    [
+      'homesites off',
+      { field: 'homesites', on: false },
+      { type: { new: 'N', preowned: 'P', homesites: 'X' } },
+      { homesites: false },
+    ],
+    [
+      'preowned off',
+      { field: 'preowned', on: false },
+      { type: { new: 'N', preowned: 'X', homesites: 'L' } },
+      { preowned: false },
+    ],
+    ['pending on', { field: 'status', on: true }, { status: 1 }, { status: true }],
+    ['open today on', { field: 'open', on: true }, { open: true }, { open: true }],
+    ['pool on', { field: 'pool', on: true }, { pool: true }, { pool: true }],
+    ['an area', { field: 'area', value: '2' }, { area: '2' }, {}],
+    ['a garage', { field: 'garage', value: '2 Car' }, { garage: '2 Car' }, {}],
+    ['Min-SQFT under three digits', { field: 'sqftMin', text: '12' }, { sqftMin: undefined }, {}],
+  ])('%s', (_name, edit, model, toggles) => {
+    const s = setup(many(2));
+    s.ctrl.enter({ state: 'app.salesresults.list', params: {} });
+    expect(s.ctrl.filterToggles.value).toEqual({
+      new: true,
+      preowned: true,
+      homesites: true,
+      status: false,
+      open: false,
+      pool: false,
+    });
+    const runs = s.ctrl.state.listReset;
+    s.ctrl.editFilter(edit);
+    expect(s.ctrl.state.filterModel).toMatchObject(model);
+    expect(s.ctrl.filterToggles.value).toMatchObject(toggles);
+    expect(s.ctrl.state.listReset).toBe(runs + 1);
+  });
+
+  it('a price is kept as typed and emptied to no bound; the run waits for the pause', () => {
+    const s = setup(many(2));
+    s.ctrl.enter({ state: 'app.salesresults.list', params: {} });
+    const runs = s.ctrl.state.listReset;
+    s.ctrl.editFilter({ field: 'priceMax', text: '250000' });
+    expect(s.ctrl.state.filterModel.priceMax).toBe('250000');
+    s.ctrl.editFilter({ field: 'priceMax', text: '' });
+    expect(s.ctrl.state.filterModel.priceMax).toBeUndefined();
+    expect(s.ctrl.state.listReset).toBe(runs);
+    vi.advanceTimersByTime(600);
+    expect(s.ctrl.state.listReset).toBe(runs + 1);
+  });
+
+  it('a screen that is gone runs no search for a price still being typed', () => {
+    const s = setup(many(2));
+    s.ctrl.enter({ state: 'app.salesresults.list', params: {} });
+    const runs = s.ctrl.state.listReset;
+    s.ctrl.editFilter({ field: 'priceMin', text: '100000' });
+    s.ctrl.stop();
+    vi.advanceTimersByTime(1000);
+    expect(s.ctrl.state.listReset).toBe(runs);
+  });
+});
+
+describe('what the list and the map follow', () => {
+  it('a run restarts the list, and redraws the pins while the map shows; the first-turn run and a return do neither', async () => {
+    const s = setup(many(3));
+    const counts = () => [s.ctrl.state.listReset, s.ctrl.state.pinsVersion];
+    s.ctrl.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(counts()).toEqual([0, 0]);
+    s.ctrl.enter({ state: 'app.salesresults.list', params: {} });
+    expect(counts()).toEqual([1, 0]);
+    s.ctrl.editFilter({ field: 'bed', value: '' });
+    expect(counts()).toEqual([2, 0]);
+    s.ctrl.enter({ state: 'app.salesresults.map', params: {} });
+    expect(counts()).toEqual([3, 1]);
+    s.ctrl.editFilter({ field: 'homesites', on: true });
+    expect(counts()).toEqual([4, 2]);
+    s.leaveMarker();
+    s.ctrl.enter({ state: 'app.salesresults.map', params: {} });
+    expect(counts()).toEqual([4, 2]);
+  });
+
+  it('the pin plan follows the filtered list and the level the map reports', () => {
+    const [n, p] = [record({ SaleType: 'N' }), record({ SaleType: 'P', ShortPrice: '$210K' })];
+    const s = setup([n, p]);
+    s.ctrl.enter({ state: 'app.salesresults.map', params: {} });
+    expect(s.ctrl.pins.value.map((x) => x.picture)).toEqual([
+      { form: 'small', kind: 'new' },
+      { form: 'small', kind: 'preowned' },
+    ]);
+    const extent = { xmin: 1, ymin: 2, xmax: 3, ymax: 4 };
+    s.ctrl.mapZoomed(7, extent);
+    expect(s.ctrl.state.rememberedExtent).toEqual(extent);
+    expect(s.ctrl.pins.value.map((x) => x.label)).toEqual(['$300K', '$210K']);
+    s.ctrl.editFilter({ field: 'new', on: false });
+    expect(s.ctrl.pins.value.map((x) => x.listing)).toEqual([p]);
+    // The selection pin keeps the listing's place in the list, so that a tap on it finds it.
+    expect(s.ctrl.selectionPin(p)).toMatchObject({ i: 0, picture: { form: 'large-green' }, label: '$210K' });
+    s.ctrl.mapLoaded(3);
+    const low = s.ctrl.selectionPin(p);
+    expect([low.picture.form, low.label]).toEqual(['small-green', undefined]);
+  });
+
+  it('a tap chooses the listing its pin carries while it is still at that place; else the card goes', () => {
+    const [a, b] = [record(), record()];
+    const s = setup([a, b]);
+    s.ctrl.enter({ state: 'app.salesresults.map', params: {} });
+    expect(s.ctrl.tapMap({ i: 1, key: b[L.KEY] })).toBe(b);
+    expect(s.ctrl.state).toMatchObject({ cardShown: true, selected: b });
+    for (const target of [
+      { i: 0, key: b[L.KEY] },
+      { i: '1', key: b[L.KEY] },
+      { i: 5, key: 'x' },
+      undefined,
+    ]) {
+      s.ctrl.select(a);
+      expect(s.ctrl.tapMap(target)).toBeUndefined();
+      expect(s.ctrl.state.cardShown).toBe(false);
+      expect(s.ctrl.selectionOnReturn()).toBeUndefined();
+    }
+  });
+
+  it('a map built again goes to the kept extent unless the search changed', () => {
+    const s = setup(many(3));
+    s.ctrl.enter({ state: 'app.salesresults.map', params: {} });
+    expect(s.ctrl.extentOnReturn()).toBeNull();
+    const kept = { xmin: 1, ymin: 2, xmax: 3, ymax: 4 };
+    s.ctrl.mapLeft(kept);
+    s.ctrl.enter({ state: 'app.salesresults.list', params: {} });
+    s.ctrl.enter({ state: 'app.salesresults.map', params: {} });
+    expect(s.ctrl.extentOnReturn()).toEqual(kept);
+    s.ctrl.mapLeft(null);
+    s.ctrl.enter({ state: 'app.salesresults.list', params: {} });
+    s.ctrl.editFilter({ field: 'preowned', on: false });
+    s.ctrl.enter({ state: 'app.salesresults.map', params: {} });
+    expect(s.ctrl.extentOnReturn()).toBeNull();
+  });
+});
+
+describe('navigation', () => {
+  it('opens the other screens by state name; a listing leaves the return marker', () => {
+    const s = setup(many(2));
+    s.ctrl.enter({ state: 'app.salesresults.map', params: {} });
+    s.ctrl.showFilters();
+    s.ctrl.openSavedSearches();
+    expect(s.ctrl.state.filtersOpen).toBe(false);
+    s.ctrl.openFavorites();
+    s.ctrl.loadSales();
+    s.ctrl.loadMap();
+    const extent = { xmin: 1, ymin: 2, xmax: 3, ymax: 4 };
+    s.ctrl.openProperty('K1.101 x/y', 'map', extent);
+    expect(s.gone).toEqual([
+      ['app.favorites-searches', undefined],
+      ['app.favorites-properties', undefined],
+      ['app.salesresults.list', undefined],
+      ['app.salesresults.map', undefined],
+      ['app.propertydetails', { propertyId: 'K1.101 x/y' }],
+    ]);
+    expect(s.markersLeft()).toBe(1);
+    expect(s.ctrl.state.rememberedExtent).toEqual(extent);
+    expect(s.events('Homefinder')).toEqual(['K1.101 x/y']);
   });
 });
 
 describe('saving a search', () => {
   function accounts(saved: SavedSearch[] | undefined, user: string | undefined) {
     const added: SavedSearch[] = [];
-    const startAuth = vi.fn();
     const acc: ResultsAccounts = {
       userId: () => user,
-      startAuth,
       fetchSearches: async () => saved,
       addSearch: async (r) => void added.push(r),
     };
-    return { acc, added, startAuth };
+    return { acc, added };
   }
 
   it('proposes the next number and stores the filter set', async () => {
     const a = accounts([{} as SavedSearch, {} as SavedSearch], 'u1');
     const s = setup(many(1), { accounts: a.acc });
-    s.ctrl.created();
+    s.ctrl.start();
     await vi.advanceTimersByTimeAsync(0);
     s.ctrl.state.filterModel.type.homesites = 'X';
     const offered: string[] = [];
@@ -378,11 +558,15 @@ describe('saving a search', () => {
     ]);
   });
 
-  it('starts the sign-in without a user; cancel saves nothing', async () => {
+  it('starts the sign-in without a user or without the saved searches; cancel saves nothing', async () => {
     const a = accounts(undefined, undefined);
     const s = setup(many(1), { accounts: a.acc });
     await s.ctrl.saveSearch();
-    expect(a.startAuth).toHaveBeenCalledWith('Sign in to My Larkmoor');
+    expect(s.signIn).toHaveBeenCalledWith('Sign in to My Larkmoor');
+    const none = setup(many(1));
+    await none.ctrl.saveSearch();
+    expect(none.signIn).toHaveBeenCalledWith('Sign in to My Larkmoor');
+    expect(none.kit.shown.filter((x) => x.kind === 'prompt')).toEqual([]);
     const b = accounts(undefined, 'u2');
     const t = setup(many(1), { accounts: b.acc });
     t.kit.answers.push(null);

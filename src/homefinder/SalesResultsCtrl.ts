@@ -1,24 +1,26 @@
 // The home search results: one controller for the frame (filter panel, bottom bar) and both views
 // (the list of cards and the map of pins).
 import { computed, markRaw, reactive, shallowRef, toRaw } from 'vue';
-import { SearchHelpPhone } from '../content/settings.ts';
-import { analytics as sharedAnalytics, type Analytics } from '../platform/analytics.ts';
-import { log as sharedLog, reportFailure, type Log } from '../platform/log.ts';
-import { screenKit, type LoadingHandle, type ScreenKit } from '../platform/screenKit.ts';
+import type { Go } from '../app/navigator.ts';
+import type { Analytics } from '../platform/analytics.ts';
+import { reportFailure, type Log } from '../platform/log.ts';
+import type { LoadingHandle, ScreenKit } from '../platform/screenKit.ts';
 import type { Extent } from '../platform/mapKitMath.ts';
-import { currentStory as sharedCurrentStory, type StoryCard } from './currentStory.ts';
+import type { StoryCard } from './currentStory.ts';
 import {
   applyFilterSet,
   copyFilterModel,
   filterSetFromModel,
   filterSetOfRecord,
+  KIND_OFF,
+  poolWanted,
   runFilterChain,
   type FilterModel,
   type FilterSet,
 } from './filters.ts';
 import type { FilterLists, HomefinderData } from './HomefinderData.ts';
 import { isMarked, L, PLACEHOLDER_HOME, type ListingRecord } from './listingRecord.ts';
-import { leaveReturnMarker, takeReturnMarker as sharedTakeReturnMarker } from './returnMarker.ts';
+import { planPins, planSelectionPin, type PlannedPin } from './resultsPins.ts';
 
 export const PAGE_STEP = 15;
 export const SEARCH_HELP_TEXT =
@@ -42,35 +44,49 @@ export interface SavedSearch {
   createDate: string;
 }
 
-/** What the accounts subsystem lends this screen: the member, the sign-in flow, the saved searches. */
+/** What the accounts subsystem lends this screen: the member and the saved searches. */
 export interface ResultsAccounts {
   userId(): string | undefined;
-  startAuth(title: string): void;
   fetchSearches(): Promise<SavedSearch[] | undefined>;
   addSearch(record: SavedSearch): Promise<unknown>;
 }
 
-/** What the views lend the controller while they show. */
-export interface ResultsViewHooks {
-  scrollListTop?(): void;
-  /** Redraw the pins of the filtered list and fit the map to them. */
-  redrawPins?(): void;
+/** Timers as the screen uses them, so tests can run them by hand. */
+export interface Timers {
+  set(run: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
 }
 
-export interface SalesResultsDeps {
+export interface SalesResultsCtrlDeps {
   hf: Pick<HomefinderData, 'all' | 'doHFUpdate' | 'getFilterLists' | 'filterModel' | 'preloadHFImages'>;
-  kit?: () => Promise<ScreenKit>;
-  go: (address: string) => void;
-  analytics?: () => Analytics | undefined;
-  log?: Log;
-  now?: () => number;
+  kit: () => Promise<ScreenKit>;
+  go: Go;
+  analytics: () => Analytics | undefined;
+  log: Log;
+  now: () => number;
+  timers: Timers;
+  /** Absent until the member's saved searches are lent to this screen: saving then asks for a sign-in. */
   accounts?: ResultsAccounts;
-  /** Shown when saving needs a sign-in and no sign-in flow is installed. */
-  signInMissing?: () => void;
-  currentStory?: () => StoryCard | undefined;
-  takeReturnMarker?: () => boolean;
-  leaveReturnMarker?: () => void;
+  signIn: (title: string) => void;
+  currentStory: () => StoryCard | undefined;
+  /** The marker a listing opened from here leaves, taken at the next entry. */
+  takeReturnMarker: () => boolean;
+  leaveReturnMarker: () => void;
+  /** The number the empty results offer to call. */
+  helpPhone: string;
 }
+
+export type FilterToggle = 'new' | 'preowned' | 'homesites' | 'status' | 'open' | 'pool';
+export type FilterText = 'string' | 'priceMin' | 'priceMax' | 'sqftMin';
+export type FilterChoice = 'area' | 'hamlet' | 'series' | 'model' | 'bed' | 'bath' | 'garage' | 'homesite';
+
+/** What one control of the filter panel hands out when it changes. */
+export type FilterEdit =
+  | { field: FilterToggle; on: boolean }
+  | { field: FilterText; text: string }
+  | { field: FilterChoice; value: string };
+
+const KIND_CODES = { new: 'N', preowned: 'P', homesites: 'L' } as const;
 
 export interface ResultsEntry {
   /** "app.salesresults.list", "app.salesresults.list2" or "app.salesresults.map". */
@@ -106,15 +122,9 @@ export function listingTags(r: ListingRecord): string[] {
 
 const modelSignature = (m: FilterModel) => JSON.stringify({ ...m, level: undefined });
 
-export function createSalesResults(deps: SalesResultsDeps) {
-  const hf = deps.hf;
-  const kit = deps.kit ?? screenKit;
-  const track = deps.analytics ?? sharedAnalytics;
-  const log = deps.log ?? sharedLog;
-  const now = deps.now ?? Date.now;
-  const storySlot = deps.currentStory ?? sharedCurrentStory;
-  const takeMarker = deps.takeReturnMarker ?? sharedTakeReturnMarker;
-  const hooks: ResultsViewHooks = {};
+export function createSalesResultsCtrl(deps: SalesResultsCtrlDeps) {
+  const { hf, kit, log, now, timers } = deps;
+  const track = deps.analytics;
 
   const resetCopy = hf.filterModel();
   // The configuration may arrive after the screen was made: the copy is refreshed on each entry and
@@ -138,13 +148,17 @@ export function createSalesResults(deps: SalesResultsDeps) {
     activeView: 'list' as ResultsView,
     filtersOpen: false,
     resultsWarning: false,
+    /** Counts the runs after which the list starts again from its top. */
+    listReset: 0,
+    /** Counts the runs after which the map draws the pins again and fits itself to them. */
+    pinsVersion: 0,
   });
   const currentList = shallowRef<ListingRecord[]>([]);
   const filtered = shallowRef<ListingRecord[]>([]);
   /** The criteria of the last run, to tell a real change from a re-run. */
   let lastSignature = '';
   let loading: Promise<LoadingHandle> | undefined;
-  let priceTimer: ReturnType<typeof setTimeout> | undefined;
+  let priceTimer: unknown;
   /** Whether an entry has loaded the list yet, and the last filter set an entry applied. */
   let entered = false;
   let appliedSet: string | undefined;
@@ -161,7 +175,7 @@ export function createSalesResults(deps: SalesResultsDeps) {
   }
 
   function closeLoadingAfter(ms: number) {
-    setTimeout(() => {
+    timers.set(() => {
       const l = loading;
       loading = undefined;
       void l?.then((h) => h.dismiss()).catch(() => undefined);
@@ -220,8 +234,8 @@ export function createSalesResults(deps: SalesResultsDeps) {
     state.moreAvailable = found;
     state.resultsWarning = !found;
     if (what !== 'auto') {
-      hooks.scrollListTop?.();
-      if (state.activeView === 'map') hooks.redrawPins?.();
+      state.listReset += 1;
+      if (state.activeView === 'map') state.pinsVersion += 1;
     }
     closeLoadingAfter(500);
     state.loaded = true;
@@ -230,7 +244,7 @@ export function createSalesResults(deps: SalesResultsDeps) {
   /** The list asks for more near its end; `done` tells it the request was handled. */
   function loadMore(done?: () => void) {
     if (currentList.value.length === 0 || !(state.moreAvailable || state.firstPagePending)) {
-      if (done) setTimeout(done, 0);
+      if (done) timers.set(done, 0);
       return;
     }
     const n = filtered.value.length;
@@ -239,7 +253,7 @@ export function createSalesResults(deps: SalesResultsDeps) {
       state.visibleCount += PAGE_STEP;
       event('Filter', 'Scroll Size', state.visibleCount);
     }
-    if (done) setTimeout(done, 0);
+    if (done) timers.set(done, 0);
     if (n < win.end) {
       state.moreAvailable = false;
     } else {
@@ -253,7 +267,7 @@ export function createSalesResults(deps: SalesResultsDeps) {
 
   function filterSetOf(entry: ResultsEntry): FilterSet | undefined {
     if (entry.state === 'app.salesresults.list2') {
-      const set = storySlot()?.jsonFilter;
+      const set = deps.currentStory()?.jsonFilter;
       return set && typeof set === 'object' ? set : undefined;
     }
     return filterSetOfRecord(entry.params.Filters);
@@ -266,7 +280,7 @@ export function createSalesResults(deps: SalesResultsDeps) {
     const setText = set ? JSON.stringify(set) : undefined;
     // The marker means "back from a listing" only to a screen that has shown listings before; an
     // entry that hands over another filter set than the one applied is a new search.
-    const back = takeMarker() && entered && (setText === undefined || setText === appliedSet);
+    const back = deps.takeReturnMarker() && entered && (setText === undefined || setText === appliedSet);
     if (back) {
       state.activeView = view;
       return;
@@ -279,7 +293,7 @@ export function createSalesResults(deps: SalesResultsDeps) {
     currentList.value = markRaw(hf.all());
     if (currentList.value.length === 0) {
       log.info('Performing rawData retrieval retry.');
-      setTimeout(() => void hf.doHFUpdate(true), 2500);
+      timers.set(() => void hf.doHFUpdate(true), 2500);
     }
     if (set) state.filterModel = applyFilterSet(set, hf.filterModel());
     // The view being entered is the one the run redraws: a map that is about to go keeps its extent.
@@ -287,11 +301,12 @@ export function createSalesResults(deps: SalesResultsDeps) {
     statusChange('entry');
   }
 
-  function created() {
+  /** Once, when the screen is made. */
+  function start() {
     track()?.screen('Homefinder');
     const acc = deps.accounts;
     if (acc?.userId()) void fetchSearches();
-    setTimeout(() => {
+    timers.set(() => {
       hf.preloadHFImages(15, 30);
       refreshCountLabel();
       hf.all();
@@ -305,7 +320,7 @@ export function createSalesResults(deps: SalesResultsDeps) {
       const list = await deps.accounts?.fetchSearches();
       if (list) state.savedSearches = list;
     } catch (e) {
-      reportFailure(e);
+      reportFailure(e, log);
     }
   }
 
@@ -313,8 +328,7 @@ export function createSalesResults(deps: SalesResultsDeps) {
     const acc = deps.accounts;
     const user = acc?.userId();
     if (!acc || !user) {
-      if (acc) acc.startAuth('Sign in to My Larkmoor');
-      else deps.signInMissing?.();
+      deps.signIn('Sign in to My Larkmoor');
       return;
     }
     const n = (state.savedSearches?.length ?? 0) + 1;
@@ -339,9 +353,9 @@ export function createSalesResults(deps: SalesResultsDeps) {
     try {
       await acc.addSearch(record);
     } catch (e) {
-      reportFailure(e);
+      reportFailure(e, log);
     }
-    setTimeout(() => {
+    timers.set(() => {
       void fetchSearches();
       void overlay.then((h) => h.dismiss()).catch(() => undefined);
     }, 2000);
@@ -353,8 +367,8 @@ export function createSalesResults(deps: SalesResultsDeps) {
   }
 
   function onPriceInput() {
-    if (priceTimer) clearTimeout(priceTimer);
-    priceTimer = setTimeout(() => {
+    if (priceTimer !== undefined) timers.clear(priceTimer);
+    priceTimer = timers.set(() => {
       priceTimer = undefined;
       statusChange('price');
     }, 600);
@@ -366,6 +380,57 @@ export function createSalesResults(deps: SalesResultsDeps) {
     statusChange('sqft');
   }
 
+  /** The panel's edits: every one runs the chain (the price after a pause in typing). */
+  function editFilter(edit: FilterEdit) {
+    const m = state.filterModel;
+    switch (edit.field) {
+      case 'new':
+      case 'preowned':
+      case 'homesites':
+        m.type[edit.field] = edit.on ? KIND_CODES[edit.field] : KIND_OFF;
+        statusChange('norp');
+        return;
+      case 'status':
+        m.status = edit.on ? 1 : 0;
+        statusChange('status');
+        return;
+      case 'open':
+      case 'pool':
+        m[edit.field] = edit.on;
+        statusChange(edit.field);
+        return;
+      case 'string':
+        // One or two characters give no term.
+        m.string = edit.text.length >= 3 ? edit.text : '';
+        statusChange('string');
+        return;
+      case 'priceMin':
+      case 'priceMax':
+        m[edit.field] = edit.text === '' ? undefined : edit.text;
+        onPriceInput();
+        return;
+      case 'sqftMin':
+        setSqftText(edit.text);
+        return;
+      default:
+        m[edit.field] = edit.value;
+        statusChange(edit.field);
+    }
+  }
+
+  /** The switches of the panel as the model reads. */
+  const filterToggles = computed<Record<FilterToggle, boolean>>(() => {
+    const m = state.filterModel;
+    return {
+      new: m.type.new === KIND_CODES.new,
+      preowned: m.type.preowned === KIND_CODES.preowned,
+      homesites: m.type.homesites === KIND_CODES.homesites,
+      status: !(m.status === 0 || m.status === '0'),
+      open: m.open === true || m.open === 1 || m.open === '1',
+      pool: poolWanted(m.pool),
+    };
+  });
+
   const hamletOptions = computed(() => offeredHamlets(textOf(state.filterModel.area)));
 
   const hamletGroupHeading = computed(() =>
@@ -374,25 +439,53 @@ export function createSalesResults(deps: SalesResultsDeps) {
 
   const visible = computed(() => filtered.value.slice(0, state.visibleCount));
 
+  /** The zoom level the map last reported (0 before it has one). */
+  const mapLevel = computed(() => Number(state.filterModel.level) || 0);
+  /** The pins of the filtered list at the map's level. */
+  const pins = computed<PlannedPin[]>(() =>
+    planPins(filtered.value, mapLevel.value, state.filterLists.zoomDivisor),
+  );
+
+  function select(listing: ListingRecord | null) {
+    state.selected = listing ? markRaw(listing) : null;
+    state.cardShown = listing !== null;
+    selection = state.selected;
+  }
+
+  /** A click beside the pins: the card goes and nothing is chosen any more. */
+  function hideCard() {
+    state.cardShown = false;
+    selection = null;
+  }
+
+  function rememberExtent(extent: Extent | null) {
+    if (extent) state.rememberedExtent = extent;
+  }
+
   return {
     state,
     currentList,
     filtered,
     visible,
-    hooks,
+    mapLevel,
+    pins,
     hamletOptions,
     hamletGroupHeading,
-    emptyText: SEARCH_HELP_TEXT + ' ' + SearchHelpPhone,
-    helpPhone: SearchHelpPhone,
+    filterToggles,
+    emptyText: SEARCH_HELP_TEXT + ' ' + deps.helpPhone,
+    helpPhone: deps.helpPhone,
     placeholder: PLACEHOLDER_HOME,
-    created,
+    start,
+    /** The screen is gone: a price still being typed runs no search. */
+    stop() {
+      if (priceTimer !== undefined) timers.clear(priceTimer);
+      priceTimer = undefined;
+    },
     enter,
-    statusChange,
     loadMore,
     saveSearch,
     resetFilters,
-    onPriceInput,
-    setSqftText,
+    editFilter,
     showFilters() {
       state.filterLists = listsCopy();
       state.filtersOpen = true;
@@ -402,34 +495,42 @@ export function createSalesResults(deps: SalesResultsDeps) {
     },
     openSavedSearches() {
       state.filtersOpen = false;
-      deps.go('/app/favorites/searches');
+      deps.go('app.favorites-searches');
     },
     openFavorites() {
-      deps.go('/app/favorites/properties');
+      deps.go('app.favorites-properties');
     },
     loadSales() {
-      deps.go('/app/sales/sales/list');
+      deps.go('app.salesresults.list');
     },
     loadMap() {
-      deps.go('/app/sales/sales/map');
+      deps.go('app.salesresults.map');
     },
     /** The map remembers its extent before a listing opens from it. */
     openProperty(key: string, _from: ResultsView, extent?: Extent | null) {
       if (_from === 'map' && extent) state.rememberedExtent = extent;
       event('Property Selected', 'Homefinder', key);
       // Coming back from the listing keeps list, filters and scroll position.
-      (deps.leaveReturnMarker ?? leaveReturnMarker)();
-      deps.go('/app/sales/property/' + encodeURIComponent(key));
+      deps.leaveReturnMarker();
+      deps.go('app.propertydetails', { propertyId: key });
     },
-    select(listing: ListingRecord | null) {
-      state.selected = listing ? markRaw(listing) : null;
-      state.cardShown = listing !== null;
-      selection = state.selected;
+    select,
+    hideCard,
+    /**
+     * A tap on the map, with what the tapped pin carries: its listing is chosen (and returned) while
+     * it is still the one at that place of the list; a tap beside the pins hides the card.
+     */
+    tapMap(target?: { i?: unknown; key?: unknown }): ListingRecord | undefined {
+      const i = target?.i;
+      const listing =
+        typeof i === 'number' && filtered.value[i]?.[L.KEY] === target?.key ? filtered.value[i] : undefined;
+      if (listing) select(listing);
+      else hideCard();
+      return listing;
     },
-    /** A click beside the pins: the card goes and nothing is chosen any more. */
-    hideCard() {
-      state.cardShown = false;
-      selection = null;
+    /** The pin that marks a chosen listing, with its place in the list so that a tap on it finds it. */
+    selectionPin(listing: ListingRecord): PlannedPin {
+      return planSelectionPin(listing, filtered.value.indexOf(listing), mapLevel.value);
     },
     /** The chosen listing, for the map to mark again when it is built, while the filters keep it. */
     selectionOnReturn(): ListingRecord | undefined {
@@ -439,15 +540,24 @@ export function createSalesResults(deps: SalesResultsDeps) {
     closeLoadingSoon() {
       closeLoadingAfter(0);
     },
+    /** Where a map that has just been built goes: the kept extent unless the search changed since. */
+    extentOnReturn(): Extent | null {
+      return !state.filterChanged && state.rememberedExtent ? state.rememberedExtent : null;
+    },
+    /** The map has loaded at this level. */
+    mapLoaded(level: number) {
+      state.filterModel.level = level;
+    },
+    mapZoomed(level: number, extent: Extent | null) {
+      state.filterModel.level = level;
+      rememberExtent(extent);
+    },
     /** The map view was left: its extent is kept for the next time. */
     mapLeft(extent: Extent | null) {
       state.filterChanged = false;
-      if (extent) state.rememberedExtent = extent;
-    },
-    rememberExtent(extent: Extent | null) {
-      if (extent) state.rememberedExtent = extent;
+      rememberExtent(extent);
     },
   };
 }
 
-export type SalesResults = ReturnType<typeof createSalesResults>;
+export type SalesResultsCtrl = ReturnType<typeof createSalesResultsCtrl>;

@@ -70,3 +70,17 @@ export function planPins(filtered: ListingRecord[], level: number, divisors: Zoo
   }
   return out;
 }
+
+/** The pin that marks the chosen listing over the others; `i` is its place in the filtered list. */
+export function planSelectionPin(r: ListingRecord, i: number, level: number): PlannedPin {
+  const picture = selectionPicture(r, level);
+  const pin: PlannedPin = {
+    i,
+    listing: r,
+    point: [Number(r[L.LON]), Number(r[L.LAT])],
+    picture,
+    visible: true,
+  };
+  if (picture.form === 'large-green') pin.label = String(r[L.SHORT_PRICE] ?? '');
+  return pin;
+}

@@ -1,6 +1,7 @@
-// The results map: pins of the filtered listings by kind and zoom, the price labels, the selection pin
-// and its card, and the remembered extent. Loaded with the map page only (it carries the map kit).
-import { onActivated, onDeactivated, onMounted, onUnmounted, type Ref } from 'vue';
+// The results map: draws the controller's pin plan (pins by kind and zoom, price labels, the selection
+// pin), reports taps, zooms and the extent back to it. Loaded with the map page only (it carries the
+// map kit).
+import { onActivated, onDeactivated, onMounted, onUnmounted, watch, type Ref } from 'vue';
 import {
   createMapView,
   extentOf,
@@ -12,9 +13,9 @@ import {
   type MapView,
   type PinSymbol,
 } from '../platform/mapKit.ts';
-import { L, type ListingRecord } from './listingRecord.ts';
-import { planPins, selectionPicture, type PinPicture } from './resultsPins.ts';
-import type { SalesResults } from './SalesResultsCtrl.ts';
+import { L } from './listingRecord.ts';
+import type { PinPicture, PlannedPin } from './resultsPins.ts';
+import type { SalesResultsCtrl } from './SalesResultsCtrl.ts';
 
 const LABEL = {
   font: { size: 15, weight: 'bold', family: 'Arial' },
@@ -39,46 +40,37 @@ function symbolOf(p: PinPicture): PinSymbol {
   }
 }
 
-const pointOf = (r: ListingRecord): LonLat => [Number(r[L.LON]), Number(r[L.LAT])];
+/** A planned pin and its price label; both carry the listing's place and key for a tap. */
+function addPin(layer: GraphicsLayer, p: PlannedPin) {
+  const attributes = { i: p.i, key: String(p.listing[L.KEY]) };
+  layer.add({ type: 'pin', point: p.point, pin: symbolOf(p.picture), attributes });
+  if (p.label !== undefined) {
+    layer.add({ type: 'text', point: p.point, text: p.label, ...LABEL, attributes });
+  }
+}
 
-export function useResultsMap(ctrl: SalesResults, container: Ref<HTMLElement | null>) {
+export function useResultsMap(ctrl: SalesResultsCtrl, container: Ref<HTMLElement | null>) {
   let map: MapView | undefined;
   let pinsLayer: GraphicsLayer | undefined;
   let selectionLayer: GraphicsLayer | undefined;
   let buildTimer: ReturnType<typeof setTimeout> | undefined;
   const onResize = () => map?.resize();
 
-  function level(): number {
-    return Number(ctrl.state.filterModel.level) || 0;
-  }
-
   function drawPins(mode: DrawMode) {
     if (!map || !pinsLayer) return;
     const started = performance.now();
     pinsLayer.clear();
     pinsLayer.suspend();
-    const plan = planPins(ctrl.filtered.value, level(), ctrl.state.filterLists.zoomDivisor);
-    for (const p of plan) {
-      // A thinned-out pin only ever shows after a redraw, so it needs no graphic; the extent below
-      // still counts it.
-      if (!p.visible) continue;
-      const attributes = { i: p.i, key: String(p.listing[L.KEY]) };
-      pinsLayer.add({
-        type: 'pin',
-        point: p.point,
-        pin: symbolOf(p.picture),
-        attributes,
-      });
-      if (p.label !== undefined) {
-        pinsLayer.add({ type: 'text', point: p.point, text: p.label, ...LABEL, attributes });
-      }
-    }
+    const plan = ctrl.pins.value;
+    // A thinned-out pin only ever shows after a redraw, so it needs no graphic; the extent below
+    // still counts it.
+    for (const p of plan) if (p.visible) addPin(pinsLayer, p);
     pinsLayer.resume();
     ctrl.closeLoadingSoon();
     if (mode === 'initialized' || mode === 'filtered') {
-      const remembered = ctrl.state.rememberedExtent;
-      if (mode === 'initialized' && !ctrl.state.filterChanged && remembered) {
-        map.setExtent(remembered);
+      const kept = mode === 'initialized' ? ctrl.extentOnReturn() : null;
+      if (kept) {
+        map.setExtent(kept);
       } else {
         const all = extentOf(plan.map((p) => p.point));
         // Pins that span no area (none, one, or all at one point) leave the extent alone.
@@ -100,69 +92,62 @@ export function useResultsMap(ctrl: SalesResults, container: Ref<HTMLElement | n
     container.value.setAttribute('data-extent', [e.xmin, e.ymin, e.xmax, e.ymax].map(r).join(','));
   }
 
-  function drawSelection(r: ListingRecord) {
+  function drawSelection(pin: PlannedPin) {
     if (!selectionLayer) return;
     selectionLayer.clear();
-    const picture = selectionPicture(r, level());
-    const point = pointOf(r);
-    // With its place in the list, a tap on the selection pin shows the listing's card again.
-    const attributes = { i: ctrl.filtered.value.indexOf(r), key: String(r[L.KEY]) };
-    selectionLayer.add({ type: 'pin', point, pin: symbolOf(picture), attributes });
-    if (picture.form === 'large-green') {
-      selectionLayer.add({ type: 'text', point, text: String(r[L.SHORT_PRICE] ?? ''), ...LABEL, attributes });
-    }
+    addPin(selectionLayer, pin);
   }
 
   function build() {
     const el = container.value;
     if (map || !el) return;
     const start = ctrl.state.rememberedExtent;
+    const level = ctrl.mapLevel.value;
     map = createMapView(el, {
       autoResize: false,
       center: start ? [(start.xmin + start.xmax) / 2, (start.ymin + start.ymax) / 2] : COMMUNITY_CENTRE,
-      ...(level() > 0 ? { level: level() } : {}),
+      ...(level > 0 ? { level } : {}),
     });
     pinsLayer = map.addLayer();
     selectionLayer = map.addLayer();
     const m = map;
     m.on('load', () => {
-      ctrl.state.filterModel.level = m.getLevel();
+      ctrl.mapLoaded(m.getLevel());
       drawPins('initialized');
       m.resize();
       const selected = ctrl.selectionOnReturn();
       if (selected) {
-        drawSelection(selected);
-        m.centerAt(pointOf(selected));
+        const pin = ctrl.selectionPin(selected);
+        drawSelection(pin);
+        m.centerAt(pin.point);
       }
     });
     m.on('click', (e) => {
       selectionLayer?.clear();
-      const key = e.graphic?.attributes.key;
-      const i = e.graphic?.attributes.i;
-      const listing =
-        typeof i === 'number' && ctrl.filtered.value[i]?.[L.KEY] === key ? ctrl.filtered.value[i] : undefined;
+      const listing = ctrl.tapMap(e.graphic?.attributes);
       if (listing) {
-        m.centerAt(pointOf(listing));
-        ctrl.select(listing);
-        drawSelection(listing);
-      } else {
-        ctrl.hideCard();
+        const pin = ctrl.selectionPin(listing);
+        m.centerAt(pin.point);
+        drawSelection(pin);
       }
     });
     m.on('zoom-end', (e) => {
-      ctrl.state.filterModel.level = e.level;
-      ctrl.rememberExtent(e.extent);
+      ctrl.mapZoomed(e.level, e.extent);
       selectionLayer?.clear();
       drawPins(undefined);
     });
     m.on('zoom-end', () => showExtent());
     window.addEventListener('resize', onResize);
-    ctrl.hooks.redrawPins = () => {
-      // A filter run hides the card; the chosen listing may no longer be among the pins either.
+  }
+
+  // A filter run hides the card; the chosen listing may no longer be among the pins either.
+  watch(
+    () => ctrl.state.pinsVersion,
+    () => {
       selectionLayer?.clear();
       drawPins('filtered');
-    };
-  }
+    },
+  );
 
   function leave() {
     if (buildTimer) clearTimeout(buildTimer);
@@ -170,7 +155,6 @@ export function useResultsMap(ctrl: SalesResults, container: Ref<HTMLElement | n
     if (!map) return;
     ctrl.mapLeft(map.loaded ? map.getExtent() : null);
     window.removeEventListener('resize', onResize);
-    ctrl.hooks.redrawPins = undefined;
     map.destroy();
     map = undefined;
     pinsLayer = undefined;

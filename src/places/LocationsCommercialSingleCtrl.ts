@@ -18,7 +18,8 @@ import {
 } from './placeRules.ts';
 import { createDirectoryWatch } from './createDirectoryWatch.ts';
 import { placeAnalytics } from './placeAnalytics.ts';
-import type { PendingFavorite } from './pendingFavorite.ts';
+import type { FavoritesData } from '../accounts/FavoritesData.ts';
+import { SAVE_SIGN_IN_TITLE, type SavingMember } from '../accounts/SavingMember.ts';
 
 export const MAP_FIRST_LEVEL = 5;
 export const MAP_PLACE_LEVEL = 4;
@@ -29,7 +30,9 @@ export const MEDIA_SLID_OFFSET = -90;
 export const LEAVING_TITLE = 'You Are Leaving the App';
 export const LEAVING_TEXT = "You are about to leave the app to visit the business' website.";
 export const DIRECTIONS_TITLE = 'Choose Directions Type:';
-export const SIGN_IN_TITLE = 'Sign in to My Larkmoor';
+export const ADDING_FAVORITE = 'Adding Favorite';
+export const REMOVING_FAVORITE = 'Removing Favorite';
+export const FAVORITE_OVERLAY_MS = 2000;
 
 /** What the page's map shows: built at the first level, then centred on the place at the second. */
 export interface PlaceMapTarget {
@@ -54,10 +57,8 @@ export interface LocationsCommercialSingleCtrlDeps {
   /** Opens a web address in the device's system browser, outside the app. */
   openBrowser: (url: string) => Promise<void>;
   dial: (phone: string) => void;
-  /** Holds the place until a sign-in succeeds. */
-  pending: Pick<PendingFavorite, 'addPending'>;
-  /** The member sign-in, with the title it is started with. */
-  signIn: (title: string) => void;
+  favorites: Pick<FavoritesData, 'addFavorite' | 'removeFavorite' | 'isFavorite' | 'addPending'>;
+  member: SavingMember;
   later: (run: () => void, ms: number) => void;
 }
 
@@ -80,6 +81,8 @@ export function createLocationsCommercialSingleCtrl(deps: LocationsCommercialSin
     pictureHidden: true,
     mediaOffset: 0,
     mapReady: false,
+    /** Read once on entry, then follows the page's own add and remove. */
+    favorite: false,
   });
   /** Set on the turn after the place is known, when it has a position; the page draws it. */
   const mapTarget = shallowRef<PlaceMapTarget | undefined>();
@@ -96,6 +99,7 @@ export function createLocationsCommercialSingleCtrl(deps: LocationsCommercialSin
     if (!p || shown) return;
     shown = true;
     flags.pictureHidden = !hasPicture(p);
+    flags.favorite = deps.favorites.isFavorite(p.id);
     track.screen('Location - ' + p.name);
     deps.later(() => {
       const lon = Number(p.GISLongitude);
@@ -216,10 +220,33 @@ export function createLocationsCommercialSingleCtrl(deps: LocationsCommercialSin
       deps.go('app.locations-commercial-single-calendar', { categoryId: origin, locationId: need().id });
     },
 
-    /** Signed out on a device without saved items: hold the place and start the sign-in. */
-    saveFavorite() {
-      deps.pending.addPending(need());
-      deps.signIn(SIGN_IN_TITLE);
+    /**
+     * Saves the place for a member or a device that saves on its own (then invites to register);
+     * otherwise holds it until a sign-in succeeds.
+     */
+    async saveFavorite() {
+      const p = place.value;
+      if (!p) return;
+      if (!deps.member.isLoggedIn() && !deps.member.isGrandfathered()) {
+        deps.favorites.addPending(p);
+        deps.member.startAuth(SAVE_SIGN_IN_TITLE);
+        return;
+      }
+      (await (await deps.kit()).loading(ADDING_FAVORITE)).closeAfter(FAVORITE_OVERLAY_MS);
+      // A place saved already gets the list's own notice; either way it is a favourite now.
+      deps.favorites.addFavorite(p);
+      flags.favorite = true;
+      track.event('Add', 'Favorite', p.name);
+      if (!deps.member.isLoggedIn()) deps.member.grandfatherPrompt();
+    },
+
+    async removeFavorite() {
+      const p = place.value;
+      if (!p) return;
+      (await (await deps.kit()).loading(REMOVING_FAVORITE)).closeAfter(FAVORITE_OVERLAY_MS);
+      deps.favorites.removeFavorite(p);
+      flags.favorite = false;
+      track.event('location removed', 'Favorite', p.name);
     },
 
     /** From a place that is gone, on to the Business screen. */

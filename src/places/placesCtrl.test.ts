@@ -195,7 +195,9 @@ describe('Business page', () => {
   function businessPage(
     params: Record<string, unknown>,
     extra: Partial<LocationsCommercialSingleCtrlDeps> = {},
+    who = { signedIn: false, grandfathered: false, saved: [] as string[] },
   ) {
+    const saved = new Set(who.saved);
     const timers: Array<{ run: () => void; ms: number }> = [];
     const device = {
       browser: vi.fn(async (_url: string) => undefined),
@@ -213,8 +215,25 @@ describe('Business page', () => {
       reportFailure: () => undefined,
       openBrowser: device.browser,
       dial: device.dial,
-      pending: { addPending: (p) => void steps.push('pending ' + p.id) },
-      signIn: (title) => void steps.push('sign in: ' + title),
+      favorites: {
+        isFavorite: (id) => saved.has(String(id)),
+        addFavorite: (p) => {
+          steps.push('add ' + p.id);
+          saved.add(String(p.id));
+          return true;
+        },
+        removeFavorite: (p) => {
+          steps.push('remove ' + p.id);
+          return saved.delete(String(p.id));
+        },
+        addPending: (p) => void steps.push('pending ' + p.id),
+      },
+      member: {
+        isLoggedIn: () => who.signedIn,
+        isGrandfathered: () => who.grandfathered,
+        startAuth: (title) => void steps.push('sign in: ' + title),
+        grandfatherPrompt: () => void steps.push('invitation'),
+      },
       later: (run, ms) => void timers.push({ run, ms }),
       ...extra,
     });
@@ -266,10 +285,53 @@ describe('Business page', () => {
     kit.answers.push(undefined);
     await ctrl.directions();
     expect(went).toHaveLength(1);
-    ctrl.saveFavorite();
+    await ctrl.saveFavorite();
     expect(steps).toEqual(['pending p3', 'sign in: Sign in to My Larkmoor']);
+    expect(kit.shown.filter((s) => s.kind === 'loading')).toEqual([]);
+    expect(ctrl.flags.favorite).toBe(false);
     ctrl.schedule();
     expect(went.at(-1)).toBe('/app/locations/commercial/searched/p3/calendar');
+  });
+
+  it.each([
+    ['a member', { signedIn: true, grandfathered: false }, ['add p3']],
+    ['a grandfathered device', { signedIn: false, grandfathered: true }, ['add p3', 'invitation']],
+  ])(
+    'Save to Favorites for %s saves the place and shows Favorite; the tile removes it',
+    async (_w, who, saves) => {
+      const { ctrl, steps } = businessPage(
+        { categoryId: 'searched', locationId: 'p3' },
+        {},
+        { ...who, saved: [] },
+      );
+      await flush();
+      expect(ctrl.flags.favorite).toBe(false);
+      await ctrl.saveFavorite();
+      expect(steps).toEqual(saves);
+      expect(ctrl.flags.favorite).toBe(true);
+      expect(kit.shown.filter((s) => s.kind === 'loading').map((s) => s.text)).toEqual(['Adding Favorite']);
+      await ctrl.removeFavorite();
+      expect(steps.at(-1)).toBe('remove p3');
+      expect(ctrl.flags.favorite).toBe(false);
+      expect(events().filter((e) => e[1] === 'Favorite')).toEqual([
+        ['Add', 'Favorite', 'Grill 3'],
+        ['location removed', 'Favorite', 'Grill 3'],
+      ]);
+    },
+  );
+
+  it('shows a saved place as Favorite on entry', async () => {
+    const { ctrl } = businessPage(
+      { categoryId: 'searched', locationId: 'p3' },
+      {},
+      {
+        signedIn: true,
+        grandfathered: false,
+        saved: ['p3'],
+      },
+    );
+    await flush();
+    expect(ctrl.flags.favorite).toBe(true);
   });
 
   it('encodes a place id as one address segment, and counts the second address as browsed', async () => {

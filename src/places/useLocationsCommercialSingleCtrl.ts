@@ -2,6 +2,7 @@
 // device's browser and dialler, stopped with the page.
 import { markRaw, onBeforeUnmount } from 'vue';
 import { useAppCtrl } from '../app/useAppCtrl.ts';
+import { savingMember } from '../app/memberEntry.ts';
 import { navigator } from '../app/navigator.ts';
 import { useScreen } from '../app/screenContext.ts';
 import { services } from '../app/services.ts';
@@ -14,11 +15,9 @@ import {
   createLocationsCommercialSingleCtrl,
   type LocationsCommercialSingleCtrl,
 } from './LocationsCommercialSingleCtrl.ts';
-import { pendingFavorite } from './pendingFavorite.ts';
 import HoursPopover from './HoursPopover.vue';
 
 export function useLocationsCommercialSingleCtrl(): LocationsCommercialSingleCtrl {
-  const app = useAppCtrl();
   const ctrl = createLocationsCommercialSingleCtrl({
     directory: services.DirectoryService(),
     calendar: services.CalendarData(),
@@ -30,8 +29,8 @@ export function useLocationsCommercialSingleCtrl(): LocationsCommercialSingleCtr
     reportFailure: (e) => reportFailure(e),
     openBrowser: openSystemBrowser,
     dial,
-    pending: pendingFavorite,
-    signIn: (title) => void app.signIn(title, 'Please sign in to My Larkmoor to save your favorite places.'),
+    favorites: services.FavoritesData(),
+    member: savingMember(useAppCtrl(), 'favorites'),
     later: (run, ms) => void setTimeout(run, ms),
   });
   ctrl.start();

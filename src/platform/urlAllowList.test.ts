@@ -12,6 +12,10 @@ describe('address allow-lists', () => {
     ['javascript:alert(1)', false],
     ['data:text/html,<b>', false],
     ['mailto:a@b.c', false],
+    // Browsers drop tabs and line breaks within an address and control characters before it.
+    ['java\tscript:alert(1)', false],
+    ['\u0001javascript:alert(1)', false],
+    ['\thttps://x/a.jpg', true],
   ])('picture %s → %s', (address, ok) => expect(isAllowedImageUrl(address)).toBe(ok));
 
   it.each([
@@ -23,5 +27,11 @@ describe('address allow-lists', () => {
     ['JavaScript:alert(1)', false],
     ['vbscript:x', false],
     ['ftp://x', false],
+    ['java\tscript:alert(1)', false],
+    ['java\nscript:alert(1)', false],
+    ['jav\r\nascript:alert(1)', false],
+    ['\u0000javascript:alert(1)', false],
+    ['\u001fvbscript:x', false],
+    ['\nhttps://x', true],
   ])('link %s → %s', (address, ok) => expect(isAllowedLinkUrl(address)).toBe(ok));
 });

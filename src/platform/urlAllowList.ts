@@ -7,8 +7,12 @@ const IMAGE_SCHEMES = ['http', 'https', 'ftp', 'file', 'blob', ...LOCAL_CONTENT_
 const LINK_SCHEMES = ['http', 'https', 'local', 'data', 'tel', 'mailto', ...LOCAL_CONTENT_SCHEMES];
 
 // An address without a scheme is relative: it resolves against the page, whose own scheme is allowed.
+// The scheme is read as a browser reads it, which drops tabs and line breaks anywhere in the address
+// and control characters before it ("java\tscript:" is javascript:).
 function schemeOf(address: string): string | undefined {
-  const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(address.replace(/^\s+/, ''));
+  // eslint-disable-next-line no-control-regex -- control characters are what is being dropped
+  const read = address.replace(/[\t\n\r]/g, '').replace(/^[\s\u0000-\u001f]+/, '');
+  const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(read);
   return m ? m[1].toLowerCase() : undefined;
 }
 

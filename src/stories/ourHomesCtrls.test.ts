@@ -11,7 +11,7 @@ import { createOurHomesCtrl } from './ourHomesCtrl.ts';
 import { createOurHomesSeriesCtrl } from './ourHomesSeriesCtrl.ts';
 import { createOurHomesModelCtrl } from './ourHomesModelCtrl.ts';
 import { createOurHomesModelVirtualTourCtrl } from './ourHomesModelVirtualTourCtrl.ts';
-import { createSalesResults } from '../homefinder/SalesResultsCtrl.ts';
+import { createSalesResultsCtrl } from '../homefinder/SalesResultsCtrl.ts';
 import { defaultFilterModel } from '../homefinder/filters.ts';
 import { L } from '../homefinder/listingRecord.ts';
 import { record } from '../homefinder/testListings.ts';
@@ -396,7 +396,7 @@ describe('the model-home buttons open the home search with their filter set', ()
 
   /** The real results screen, entered with what a button handed to the navigator. */
   function resultsScreen() {
-    const results = createSalesResults({
+    const results = createSalesResultsCtrl({
       hf: {
         all: () => LISTINGS,
         doHFUpdate: async () => undefined,
@@ -408,7 +408,13 @@ describe('the model-home buttons open the home search with their filter set', ()
       go: () => undefined,
       analytics: () => undefined,
       log: { info: () => undefined, warn: () => undefined, error: () => undefined },
+      now: () => 0,
+      timers: { set: () => undefined, clear: () => undefined },
+      signIn: () => undefined,
+      currentStory: () => undefined,
       takeReturnMarker: () => false,
+      leaveReturnMarker: () => undefined,
+      helpPhone: '',
     });
     return (hand: [string, Record<string, unknown>] | undefined) => {
       expect(hand?.[0]).toBe('app.salesresults.list');

@@ -5,11 +5,14 @@
 //     {"termsVersion": "2.00"} to make the app ask for consent again. In development mode a cookie
 //     "simTermsVersion" overrides it for one browser context, so parallel journeys do not disturb
 //     each other. The agreement is a short HTML document with bold, underlined section headings,
-//     naming its version in its last line.
+//     naming its version in its last line. In development mode a cookie "simTermsAgreement" holding
+//     base64url-encoded UTF-8 HTML replaces the agreement for that browser context, so a journey can
+//     feed the app any markup as served terms.
 import type { FastifyRequest } from 'fastify';
 import type { HostPlugin } from '../types.ts';
 
 export const TERMS_VERSION_COOKIE = 'simTermsVersion';
+export const TERMS_AGREEMENT_COOKIE = 'simTermsAgreement';
 
 function cookie(req: FastifyRequest, name: string): string | undefined {
   for (const part of (req.headers.cookie ?? '').split(';')) {
@@ -58,7 +61,10 @@ const terms: HostPlugin = (app, ctx) => {
   app.get('/json/agreementv2.json', async (req, reply) => {
     reply.header('cache-control', 'no-cache');
     const scoped = ctx.devMode ? cookie(req, TERMS_VERSION_COOKIE) : undefined;
-    return termsDocument(scoped ?? String(ctx.controls.termsVersion));
+    const doc = termsDocument(scoped ?? String(ctx.controls.termsVersion));
+    const agreement = ctx.devMode ? cookie(req, TERMS_AGREEMENT_COOKIE) : undefined;
+    if (agreement !== undefined) doc.agreement = Buffer.from(agreement, 'base64url').toString('utf8');
+    return doc;
   });
 };
 

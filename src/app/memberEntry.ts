@@ -1,0 +1,44 @@
+// How a screen asks the frame for a sign-in: the member flows give the frame `startAuth`; until they
+// do, an alert says why signing in is needed.
+import type { SavingMember } from '../accounts/SavingMember.ts';
+import { services } from './services.ts';
+
+export const SIGN_IN_NEEDED_TITLE = 'Sign In Needed';
+
+/** Why a screen asks for a sign-in, as the fallback alert says it. */
+export const SIGN_IN_REASONS = {
+  homeSearches: 'Please sign in to My Larkmoor to save your home searches.',
+  schedule: 'Signing in to My Larkmoor is needed to add events to your schedule.',
+  favorites: 'Please sign in to My Larkmoor to save your favorite places.',
+} as const;
+
+export type SignInReason = keyof typeof SIGN_IN_REASONS;
+
+/** The frame as far as signing in goes. */
+export interface SignInFrame {
+  startAuth?: (title: string) => void;
+  showAlert(heading: string, message: string): Promise<void> | void;
+}
+
+/** The sign-in a controller takes as its dependency: the frame's flow, or the alert while it has none. */
+export function memberSignIn(frame: SignInFrame, reason: SignInReason): (title: string) => void {
+  return (title) => {
+    if (typeof frame.startAuth === 'function') frame.startAuth(title);
+    else void frame.showAlert(SIGN_IN_NEEDED_TITLE, SIGN_IN_REASONS[reason]);
+  };
+}
+
+/** The frame as far as saving to a member's list goes. */
+export interface SavingFrame extends SignInFrame {
+  grandfatherPrompt?: () => void;
+}
+
+/** The member as a screen that saves to his lists sees him, from the registry and the frame. */
+export function savingMember(frame: SavingFrame, reason: SignInReason): SavingMember {
+  return {
+    isLoggedIn: () => services.authService().isLoggedIn() !== null,
+    isGrandfathered: () => services.GrandfatherService().isGrandfathered(),
+    startAuth: memberSignIn(frame, reason),
+    grandfatherPrompt: () => frame.grandfatherPrompt?.(),
+  };
+}
