@@ -63,7 +63,6 @@ describe('the frame', () => {
 describe('signing in from a screen', () => {
   it('says why with the caller text while there is no member flow', async () => {
     const t = setup();
-    expect(t.ctrl.startAuth).toBeUndefined();
     await t.ctrl.signIn('Sign in to My Larkmoor', 'Please sign in to save.');
     expect(t.kit.shown).toEqual([
       { kind: 'alert', title: SIGN_IN_NEEDED_TITLE, text: 'Please sign in to save.', buttons: ['OK'] },
@@ -75,8 +74,8 @@ describe('signing in from a screen', () => {
     const startAuth = vi.fn();
     t.ctrl.installMemberFlow({ startAuth });
     await t.ctrl.signIn('Sign in to My Larkmoor', 'Please sign in to save.');
-    t.ctrl.startAuth?.('Other');
-    expect(startAuth.mock.calls).toEqual([['Sign in to My Larkmoor'], ['Other']]);
+    await t.ctrl.signIn();
+    expect(startAuth.mock.calls).toEqual([['Sign in to My Larkmoor'], [undefined]]);
     expect(t.kit.shown).toEqual([]);
   });
 });

@@ -113,12 +113,6 @@ export function createAppCtrl(d: AppCtrlDeps) {
       memberFlow = flow;
     },
 
-    /** The member flow's own sign-in, once one is installed. */
-    get startAuth(): ((title?: string) => void) | undefined {
-      const flow = memberFlow;
-      return flow ? (title?: string) => flow.startAuth(title) : undefined;
-    },
-
     /**
      * Any screen that needs a member: the installed sign-in flow with the title, or until there is
      * one, the "Sign In Needed" alert with the caller's reason.

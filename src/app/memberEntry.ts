@@ -1,9 +1,8 @@
-// How a screen asks the frame for a sign-in: the member flows give the frame `startAuth`; until they
-// do, an alert says why signing in is needed.
+// How a screen asks the frame for a sign-in, with the reason its fallback alert gives while the frame
+// has no member flow (the frame's `signIn` decides which).
 import type { SavingMember } from '../accounts/SavingMember.ts';
+import type { AppCtrl } from './AppCtrl.ts';
 import { services } from './services.ts';
-
-export const SIGN_IN_NEEDED_TITLE = 'Sign In Needed';
 
 /** Why a screen asks for a sign-in, as the fallback alert says it. */
 export const SIGN_IN_REASONS = {
@@ -15,17 +14,11 @@ export const SIGN_IN_REASONS = {
 export type SignInReason = keyof typeof SIGN_IN_REASONS;
 
 /** The frame as far as signing in goes. */
-export interface SignInFrame {
-  startAuth?: (title: string) => void;
-  showAlert(heading: string, message: string): Promise<void> | void;
-}
+export type SignInFrame = Pick<AppCtrl, 'signIn'>;
 
-/** The sign-in a controller takes as its dependency: the frame's flow, or the alert while it has none. */
+/** The sign-in a controller takes as its dependency: the frame's `signIn` with this screen's reason. */
 export function memberSignIn(frame: SignInFrame, reason: SignInReason): (title: string) => void {
-  return (title) => {
-    if (typeof frame.startAuth === 'function') frame.startAuth(title);
-    else void frame.showAlert(SIGN_IN_NEEDED_TITLE, SIGN_IN_REASONS[reason]);
-  };
+  return (title) => void frame.signIn(title, SIGN_IN_REASONS[reason]);
 }
 
 /** The frame as far as saving to a member's list goes. */
