@@ -7,9 +7,6 @@ import { states } from './states.ts';
 
 const SRC = join(__dirname, '..');
 
-/** Controllers still being brought into the factory shape on other branches. */
-const NOT_YET_FACTORIES = new Set(['SalesResultsCtrl']);
-
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
     e.isDirectory() ? sourceFiles(join(dir, e.name)) : e.name.endsWith('.ts') ? [join(dir, e.name)] : [],
@@ -35,14 +32,8 @@ describe('the controller column of the state table', () => {
         found.map((f) => relative(SRC, f)),
         `one module named ${ctrl}.ts`,
       ).toHaveLength(1);
-      if (NOT_YET_FACTORIES.has(ctrl)) return;
       const text = readFileSync(found[0], 'utf8');
       expect(text).toMatch(new RegExp(`export (async )?function ${factoryName(ctrl)}\\b`));
     },
   );
-
-  it('lists only controllers the table has among those still to become factories', () => {
-    const named = new Set(states.map((s) => s.controller));
-    expect([...NOT_YET_FACTORIES].filter((c) => !named.has(c))).toEqual([]);
-  });
 });
