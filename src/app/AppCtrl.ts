@@ -12,6 +12,7 @@ import { http } from '../platform/http.ts';
 import { audio } from '../platform/audio.ts';
 import { reportFailure } from '../platform/log.ts';
 import { createRadio } from '../media/radio.ts';
+import { installMemberFlows, type MemberFlowsEntry } from '../accounts/useMemberFlows.ts';
 
 export const MENU_ID = 'main-menu';
 
@@ -26,7 +27,7 @@ export interface MemberEntry {
 function createAppCtrl() {
   const frame = reactive({ calendarMargin: -1.8 });
   /** The member entry of the side menu; the accounts subsystem installs the real one. */
-  const member = ref<MemberEntry>({
+  const member = ref<MemberEntry & Partial<MemberFlowsEntry>>({
     authLabel: () => 'Sign In',
     authClass: () => 'signed-out',
     authFunction: () => undefined,
@@ -43,7 +44,7 @@ function createAppCtrl() {
   });
   radio.installRemoteCommands();
 
-  return {
+  const ctrl = {
     frame,
     member,
     nav: navigator(),
@@ -84,6 +85,10 @@ function createAppCtrl() {
     installMemberEntry(entry: MemberEntry) {
       member.value = entry;
     },
+    startAuth: (title?: string) => member.value.startAuth?.(title),
+    grandfatherPrompt: () => member.value.grandfatherPrompt?.(),
+    showsProfile: () => member.value.showsProfile?.() ?? false,
+    startProfileMaintenance: () => member.value.openProfile?.(),
 
     radio,
     toggleRadioPlay: () => radio.toggleRadioPlay(),
@@ -91,6 +96,8 @@ function createAppCtrl() {
     getPlayerIcon: () => radio.getPlayerIcon(),
     wqlkStopPlaying: () => radio.wqlkStopPlaying(),
   };
+  installMemberFlows(ctrl);
+  return ctrl;
 }
 
 export type AppCtrl = ReturnType<typeof createAppCtrl>;
