@@ -87,12 +87,12 @@ test('an event from the calendar shows every field; Add to Schedule asks for a s
   await expect(s.locator('.event-time')).toHaveText(time);
   await expect(s.locator('.event-time')).not.toContainText(/\d:\d\d:\d\d/);
 
+  // Nobody is signed in: the sign-in flow opens; cancelling it leaves the event unsaved.
   await s.getByRole('button', { name: 'Add to Schedule' }).click();
-  const alert = page.locator('ion-alert');
-  await expect(alert).toContainText('Sign In Needed');
-  await expect(alert).toContainText('Signing in to My Larkmoor');
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
+  const signIn = page.locator('ion-modal.auth-start');
+  await expect(signIn).toContainText('Enter your email address to get started.');
+  await signIn.locator('.auth-cancel').click();
+  await expect(signIn).toHaveCount(0);
   await expect(s.getByRole('button', { name: 'Add to Schedule' })).toBeVisible();
 
   await expect
@@ -239,14 +239,22 @@ test('a double tap on the event page opens one confirmation or alert', async ({
   const s = eventScreen(page);
   await expect(s.locator('.event-title')).toHaveText(ev.EventTitle);
   const alerts = page.locator('ion-alert');
-  for (const name of ['View Website', ev.BuyNowTitle, 'Add to Schedule']) {
+  for (const name of ['View Website', ev.BuyNowTitle]) {
     await s.getByRole('button', { name }).dblclick();
     await expect(alerts.first()).toBeVisible();
     await page.waitForTimeout(600);
     await expect(alerts, name).toHaveCount(1);
-    await alerts.getByRole('button', { name: name === 'Add to Schedule' ? 'OK' : 'Cancel' }).click();
+    await alerts.getByRole('button', { name: 'Cancel' }).click();
     await expect(alerts).toHaveCount(0);
   }
+  // Signed out, Add to Schedule opens the sign-in flow: once.
+  await s.getByRole('button', { name: 'Add to Schedule' }).dblclick();
+  const signIn = page.locator('ion-modal.auth-start');
+  await expect(signIn.first()).toBeVisible();
+  await page.waitForTimeout(600);
+  await expect(signIn).toHaveCount(1);
+  await signIn.locator('.auth-cancel').click();
+  await expect(signIn).toHaveCount(0);
   await expect(s.getByRole('button', { name: 'Add to Schedule' })).toBeVisible();
 
   // A confirmation goes with the screen it was asked on.

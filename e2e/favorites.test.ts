@@ -393,3 +393,55 @@ test("My Saved Searches: a member's saved search re-runs with its filters and is
   // Still editing after a deletion.
   await expect(rows.first().locator('.delete-button')).toBeVisible();
 });
+
+test('a device with saved favourites saves a business and an event from their pages, into My Destinations and My Activities', async ({
+  page,
+  request,
+  sim: _sim,
+}) => {
+  const [kept, saved] = await places(request, 2);
+  const [event] = await upcomingEvents(request);
+  await openApp(page);
+  // One favourite saved while signed out makes the device one that saves on its own.
+  await store(page, { favoriteList: [kept] });
+
+  const invitation = async () => {
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.locator('.alert-title')).toHaveText('Would you like to register?');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  };
+
+  await go(page, '/app/locations/commercial/browsed/' + encodeURIComponent(saved.id));
+  const business = screen(page, 'app.locations-commercial-single');
+  await business.getByText('Save to Favorites').click();
+  await expect(page.locator('ion-loading')).toContainText('Adding Favorite');
+  await invitation();
+  await expect(business.locator('.tile-favorite')).toHaveText('Favorite');
+
+  await go(page, '/app/calendar/' + event.EventID);
+  const eventPage = screen(page, 'app.calendar-event');
+  await expect(eventPage.locator('.event-title')).toHaveText(event.EventTitle);
+  await eventPage.getByRole('button', { name: 'Add to Schedule' }).click();
+  await expect(page.locator('ion-loading')).toContainText('Adding to Schedule');
+  await invitation();
+  await expect(eventPage.getByRole('button', { name: 'Remove From Schedule' })).toBeVisible();
+
+  await go(page, '/app/favorites/locations');
+  await expect(screen(page, 'app.favorites-locations').locator('.place-row')).toHaveText([
+    kept.name,
+    saved.name,
+  ]);
+  await go(page, '/app/favorites/schedule');
+  const acts = screen(page, 'app.favorites-events');
+  await expect(acts.locator('.activity-title')).toHaveText([event.EventTitle]);
+  // Saved with its display times: no seconds.
+  await expect(acts.locator('.activity-when')).not.toContainText(/\d:\d\d:\d\d/);
+
+  // The business page, entered again, shows the place as a favourite; its tile removes it.
+  await go(page, '/app/locations/commercial/favorite/' + encodeURIComponent(saved.id));
+  const again = screen(page, 'app.locations-commercial-single');
+  await again.locator('.tile-favorite').click();
+  await expect(page.locator('ion-loading')).toContainText('Removing Favorite');
+  await expect(again.locator('.tile-favorite')).toHaveText('Save to Favorites');
+});

@@ -124,7 +124,9 @@ test('"Sign Up" in the intro closes it and asks to sign in', async ({ page, sim:
   await termsModal(page).locator('ion-button', { hasText: 'I Agree' }).click();
   await introModal(page).locator('ion-button', { hasText: 'Sign Up' }).click();
   await expect(introModal(page)).toHaveCount(0);
-  await expect(page.locator('ion-alert')).toBeVisible();
+  await expect(page.locator('ion-modal.auth-start')).toContainText(
+    'Enter your email address to get started.',
+  );
 });
 
 test('a link in the terms opens outside the app, in the modal and on the terms screen', async ({

@@ -108,11 +108,12 @@ test('the filter panel changes the count and the list', async ({ page, sim: _sim
   await expect(resultsButton(page)).toHaveText('View 100+ Results');
   await resultsButton(page).click();
 
-  // Nobody is signed in: saving explains that it needs a sign-in.
+  // Nobody is signed in: saving opens the sign-in flow.
   await page.locator('.bar-save').click();
-  await expect(page.locator('ion-alert')).toContainText('Sign In Needed');
-  await page.locator('ion-alert button', { hasText: 'OK' }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
+  const signIn = page.locator('ion-modal.auth-start');
+  await expect(signIn).toContainText('Enter your email address to get started.');
+  await signIn.locator('.auth-cancel').click();
+  await expect(signIn).toHaveCount(0);
 });
 
 test('a hamlet of another area is cleared when the area changes', async ({ page, sim: _sim }) => {

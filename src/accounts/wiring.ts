@@ -15,6 +15,11 @@ export function setPushTokenSource(source: () => PushTokenSource | undefined): v
   pushSource = source;
 }
 
+/** The push-message client once push messages have started on a device that has them. */
+export function pushTokenSource(): PushTokenSource | undefined {
+  return pushSource?.();
+}
+
 export function makeFirebaseDataService(deps: Omit<FirebaseDataDeps, 'push'>): FirebaseDataService {
   return createFirebaseDataService({ ...deps, push: () => pushSource?.() });
 }

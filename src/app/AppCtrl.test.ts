@@ -4,6 +4,13 @@ import { createAppCtrl, SIGN_IN_NEEDED_TITLE } from './AppCtrl.ts';
 import { createRecordingScreenKit } from '../platform/screenKit.ts';
 import type { Radio } from '../media/radio.ts';
 
+const signedOut = {
+  authLabel: () => 'Sign In',
+  authClass: () => 'signed-out',
+  authFunction: () => undefined,
+  isLoggedIn: () => false,
+};
+
 function setup() {
   const kit = createRecordingScreenKit();
   const calls: string[] = [];
@@ -72,7 +79,7 @@ describe('signing in from a screen', () => {
   it("runs the installed flow's sign-in with the title and shows no alert", async () => {
     const t = setup();
     const startAuth = vi.fn();
-    t.ctrl.installMemberFlow({ startAuth });
+    t.ctrl.installMemberEntry({ ...signedOut, startAuth });
     await t.ctrl.signIn('Sign in to My Larkmoor', 'Please sign in to save.');
     await t.ctrl.signIn();
     expect(startAuth.mock.calls).toEqual([['Sign in to My Larkmoor'], [undefined]]);

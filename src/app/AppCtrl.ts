@@ -19,12 +19,12 @@ export interface MemberEntry {
   authClass(): string;
   authFunction(): void;
   isLoggedIn(): boolean;
-}
-
-/** The member flows as the frame runs them; the accounts subsystem installs them. */
-export interface MemberFlow {
-  /** Opens the sign-in flow; the title is passed on but not shown. */
-  startAuth(title?: string): void;
+  /** The member flows, once the accounts subsystem has installed them. */
+  startAuth?(title?: string): void;
+  grandfatherPrompt?(): void;
+  /** "My Profile": shown while anyone is signed in. */
+  showsProfile?(): boolean;
+  openProfile?(): void;
 }
 
 /** The side menu's own panel. */
@@ -56,14 +56,23 @@ export function createAppCtrl(d: AppCtrlDeps) {
     authFunction: () => undefined,
     isLoggedIn: () => false,
   });
-  let memberFlow: MemberFlow | undefined;
   const radio = d.radio;
 
   async function showAlert(heading: string, message: string): Promise<void> {
     await (await d.kit()).alert(heading, message, 'OK');
   }
 
-  return {
+  /**
+   * Any screen that needs a member: the installed sign-in flow with the title, or until there is
+   * one, the "Sign In Needed" alert with the caller's reason.
+   */
+  async function signIn(title?: string, whyText: string = SIGN_IN_NEEDED_TEXT): Promise<void> {
+    const startAuth = member.value.startAuth;
+    if (startAuth) startAuth(title);
+    else await showAlert(SIGN_IN_NEEDED_TITLE, whyText);
+  }
+
+  const ctrl = {
     frame,
     member,
     /** What the frame's title bar needs of the history. */
@@ -108,19 +117,12 @@ export function createAppCtrl(d: AppCtrlDeps) {
     installMemberEntry(entry: MemberEntry) {
       member.value = entry;
     },
+    startAuth: (title?: string) => void signIn(title),
+    grandfatherPrompt: () => member.value.grandfatherPrompt?.(),
+    showsProfile: () => member.value.showsProfile?.() ?? false,
+    startProfileMaintenance: () => member.value.openProfile?.(),
 
-    installMemberFlow(flow: MemberFlow) {
-      memberFlow = flow;
-    },
-
-    /**
-     * Any screen that needs a member: the installed sign-in flow with the title, or until there is
-     * one, the "Sign In Needed" alert with the caller's reason.
-     */
-    async signIn(title?: string, whyText: string = SIGN_IN_NEEDED_TEXT): Promise<void> {
-      if (memberFlow) memberFlow.startAuth(title);
-      else await showAlert(SIGN_IN_NEEDED_TITLE, whyText);
-    },
+    signIn,
 
     radio,
     toggleRadioPlay: () => radio.toggleRadioPlay(),
@@ -128,6 +130,7 @@ export function createAppCtrl(d: AppCtrlDeps) {
     getPlayerIcon: () => radio.getPlayerIcon(),
     wqlkStopPlaying: () => radio.wqlkStopPlaying(),
   };
+  return ctrl;
 }
 
 export type AppCtrl = ReturnType<typeof createAppCtrl>;

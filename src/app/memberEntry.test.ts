@@ -21,13 +21,20 @@ function frame() {
   return { app, kit };
 }
 
+const signedOut = {
+  authLabel: () => 'Sign In',
+  authClass: () => 'signed-out',
+  authFunction: () => undefined,
+  isLoggedIn: () => false,
+};
+
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('memberSignIn', () => {
   it("runs the frame's sign-in with the title once the frame has one", async () => {
     const { app, kit } = frame();
     const startAuth = vi.fn();
-    app.installMemberFlow({ startAuth });
+    app.installMemberEntry({ ...signedOut, startAuth });
     memberSignIn(app, 'homeSearches')('Sign in to My Larkmoor');
     await settle();
     expect(startAuth).toHaveBeenCalledWith('Sign in to My Larkmoor');

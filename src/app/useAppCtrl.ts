@@ -1,5 +1,5 @@
 // The frame's controller for the whole run: one instance, made on first use from the navigator, the
-// screen kit, the side menu and the device.
+// screen kit, the side menu and the device, with the member flows installed.
 import { reactive } from 'vue';
 import { menuController } from '@ionic/vue';
 import { navigator } from './navigator.ts';
@@ -12,6 +12,7 @@ import { audio } from '../platform/audio.ts';
 import { reportFailure } from '../platform/log.ts';
 import { RadioPlaylistUrl, SupportEmail } from '../content/settings.ts';
 import { createRadio } from '../media/radio.ts';
+import { installMemberFlows } from '../accounts/useMemberFlows.ts';
 
 let shared: AppCtrl | undefined;
 
@@ -41,6 +42,7 @@ function makeAppCtrl(): AppCtrl {
     radio,
   });
   ctrl.start();
+  installMemberFlows(ctrl);
   return ctrl;
 }
 
