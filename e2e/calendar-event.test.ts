@@ -1,4 +1,4 @@
-import { test, expect, openApp } from './fixtures.ts';
+import { apiEvents, test, expect, openApp } from './fixtures.ts';
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 
 interface ApiEvent {
@@ -30,23 +30,10 @@ const eventScreen = (page: Page) => page.locator('.screen[data-state="app.calend
 /** The community's upcoming events, page by page, until one fits. */
 async function findEvent(request: APIRequestContext, fits: (e: ApiEvent) => boolean): Promise<ApiEvent> {
   for (let start = 0; start < 31 * 40; start += 31) {
-    const form = new URLSearchParams({
-      EventType: '0',
-      Location: '0',
-      FilterDate: '0',
-      SearchTag: '',
-      SearchString: '',
-      EndDate: '0001-01-01',
-      StartDate: '0001-01-01',
+    const page = await apiEvents<ApiEvent>(request, {
       StartRow: String(start),
       EndRow: String(start + 30),
-      QueryID: '0'.repeat(26),
     });
-    const res = await request.post('/api/cc/api/EventList', {
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      data: form.toString(),
-    });
-    const page = (await res.json()) as ApiEvent[];
     const found = page.find(fits);
     if (found) return found;
     if (page.length === 0) break;

@@ -1,4 +1,4 @@
-import { test, expect, openApp } from './fixtures.ts';
+import { apiEvents, test, expect, openApp } from './fixtures.ts';
 import type { Page, APIRequestContext } from '@playwright/test';
 
 /** Opens the app, lets start-up reach the home screen, then goes to the address. */
@@ -43,26 +43,8 @@ interface ServerEvent {
 }
 
 /** Asks the events host directly for one window of the list, as the calendar would. */
-async function serverEvents(request: APIRequestContext, fields: Record<string, string> = {}) {
-  const form = new URLSearchParams({
-    EventType: '0',
-    Location: '0',
-    FilterDate: '0',
-    SearchTag: '',
-    SearchString: '',
-    EndDate: '0001-01-01',
-    StartDate: '0001-01-01',
-    StartRow: '0',
-    EndRow: '30',
-    QueryID: '0'.repeat(26),
-    ...fields,
-  });
-  const res = await request.post('/api/cc/api/EventList', {
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    data: form.toString(),
-  });
-  return (await res.json()) as ServerEvent[];
-}
+const serverEvents = (request: APIRequestContext, fields: Record<string, string> = {}) =>
+  apiEvents<ServerEvent>(request, fields);
 
 const firstUpcoming = (request: APIRequestContext) => serverEvents(request);
 

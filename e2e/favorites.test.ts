@@ -2,7 +2,7 @@
 // Saved Searches, on a signed-out device whose device-only lists are put into its storage (the screens
 // that save to them ask for a member first), and for saved searches a member registered here.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, openApp as openFrame } from './fixtures.ts';
+import { apiEvents, test, expect, openApp as openFrame } from './fixtures.ts';
 
 interface Place {
   id: string;
@@ -46,23 +46,7 @@ async function places(request: APIRequestContext, n: number): Promise<Place[]> {
 
 /** The community's next events (the API's first page). */
 async function upcomingEvents(request: APIRequestContext): Promise<ApiEvent[]> {
-  const form = new URLSearchParams({
-    EventType: '0',
-    Location: '0',
-    FilterDate: '0',
-    SearchTag: '',
-    SearchString: '',
-    EndDate: '0001-01-01',
-    StartDate: '0001-01-01',
-    StartRow: '0',
-    EndRow: '30',
-    QueryID: '0'.repeat(26),
-  });
-  const res = await request.post('/api/cc/api/EventList', {
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    data: form.toString(),
-  });
-  return (await res.json()) as ApiEvent[];
+  return apiEvents<ApiEvent>(request);
 }
 
 /** Confirms or cancels the open "Confirm Delete" dialog after checking its text. */

@@ -1,6 +1,6 @@
 // Shared journey helpers: each test gets its own scope cookie, so the faults and controls it sets
 // apply to its own browser context only.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 
 export interface Sim {
@@ -58,4 +58,29 @@ export async function openApp(page: Page, address = '/app/') {
   await expect(page.locator('.screen[data-state="app.home"]')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20000 });
   if (address !== '/app/') await page.evaluate((a) => (location.hash = '#' + a), address);
+}
+
+/** Asks the events host directly for one window of the list, as the calendar would. */
+export async function apiEvents<T = Record<string, unknown>>(
+  request: APIRequestContext,
+  fields: Record<string, string> = {},
+): Promise<T[]> {
+  const form = new URLSearchParams({
+    EventType: '0',
+    Location: '0',
+    FilterDate: '0',
+    SearchTag: '',
+    SearchString: '',
+    EndDate: '0001-01-01',
+    StartDate: '0001-01-01',
+    StartRow: '0',
+    EndRow: '30',
+    QueryID: '0'.repeat(26),
+    ...fields,
+  });
+  const res = await request.post('/api/cc/api/EventList', {
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    data: form.toString(),
+  });
+  return (await res.json()) as T[];
 }

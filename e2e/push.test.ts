@@ -1,6 +1,6 @@
 // Push messages in the browser: the page gets a device token from the messaging host, messages sent
 // through the development control come up 2 seconds later, and "OK" follows their deep link.
-import { test, expect, openApp, type Sim } from './fixtures.ts';
+import { apiEvents, test, expect, openApp, type Sim } from './fixtures.ts';
 import type { APIRequestContext, Page } from '@playwright/test';
 
 interface Sent {
@@ -43,23 +43,7 @@ async function send(request: APIRequestContext, message: Sent) {
 }
 
 async function firstEvent(request: APIRequestContext): Promise<{ EventID: number; EventTitle: string }> {
-  const form = new URLSearchParams({
-    EventType: '0',
-    Location: '0',
-    FilterDate: '0',
-    SearchTag: '',
-    SearchString: '',
-    EndDate: '0001-01-01',
-    StartDate: '0001-01-01',
-    StartRow: '0',
-    EndRow: '30',
-    QueryID: '0'.repeat(26),
-  });
-  const res = await request.post('/api/cc/api/EventList', {
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    data: form.toString(),
-  });
-  return ((await res.json()) as Array<{ EventID: number; EventTitle: string }>)[0];
+  return (await apiEvents<{ EventID: number; EventTitle: string }>(request))[0];
 }
 
 const alertBox = (page: Page) => page.locator('ion-alert');
