@@ -153,6 +153,27 @@ describe('the screen kit', () => {
     expect(await (await m2).closed).toBeUndefined();
   });
 
+  it('opens a modal again at once when it was asked to close, while it is still going away', async () => {
+    const t = fakeToolkit();
+    const kit = createScreenKit(t.toolkit);
+    const first = await kit.modal(Sheet);
+    const o = t.made[0];
+    // The toolkit's close takes its animation's time before the overlay counts as dismissed.
+    let finish!: () => void;
+    const gone = new Promise<void>((r) => (finish = r));
+    o.dismiss = async () => {
+      await gone;
+      o.answer();
+      return true;
+    };
+    void first.dismiss();
+    void kit.modal(Sheet);
+    await t.settle();
+    expect(t.made.filter((m) => m.kind === 'modal')).toHaveLength(2);
+    finish();
+    await first.closed;
+  });
+
   it('closes the sheets, popovers and confirmations of a screen that is left', async () => {
     const t = fakeToolkit();
     const kit = createScreenKit(t.toolkit);

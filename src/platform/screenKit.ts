@@ -211,7 +211,14 @@ export function createScreenKit(toolkit: OverlayToolkit): ScreenKit {
         release();
         throw e;
       }
-      return { dismiss: async (data) => void (await shown.dismiss(data)), closed };
+      return {
+        // Asked to close, it no longer counts as open: a tap during its closing animation opens anew.
+        dismiss: async (data) => {
+          release();
+          await shown.dismiss(data);
+        },
+        closed,
+      };
     })();
     release = claim(key, run);
     return run;
