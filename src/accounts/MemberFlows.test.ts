@@ -257,6 +257,24 @@ describe('start modal', () => {
     expect(t.alerts()).toEqual([['Oops', 'No connection.  Please try again.']]);
   });
 
+  it('a Cancel tapped while the modal is still coming up closes it', async () => {
+    const t = setup();
+    const slow = t.kit.modal;
+    let up!: () => void;
+    const shown = new Promise<void>((r) => (up = r));
+    t.kit.modal = async (view, props, cssClass) => {
+      const handle = await slow(view, props, cssClass);
+      await shown;
+      return handle;
+    };
+    const starting = t.flows.startAuth();
+    await new Promise((r) => setTimeout(r, 0));
+    const cancelled = t.flows.cancel('start');
+    up();
+    await Promise.all([starting, cancelled]);
+    expect(t.dismissed).toEqual(['auth-start']);
+  });
+
   it('each start empties the fields and the error line', async () => {
     const t = setup();
     await throughNext(t, 'ab');

@@ -242,9 +242,21 @@ export function createMemberFlows(deps: MemberFlowsDeps) {
     return deps.auth().isLoggedIn();
   };
 
+  /** Modals on their way up: their buttons can be tapped before the kit hands their handle over. */
+  const opening: Partial<Record<ModalName, Promise<ModalHandle>>> = {};
+
   async function open(name: ModalName, cssClass: string): Promise<void> {
-    const [kit, view] = await Promise.all([deps.kit(), deps.views[name]()]);
-    const handle = await kit.modal(view, { flows }, cssClass);
+    const coming = (async () => {
+      const [kit, view] = await Promise.all([deps.kit(), deps.views[name]()]);
+      return kit.modal(view, { flows }, cssClass);
+    })();
+    opening[name] = coming;
+    let handle: ModalHandle;
+    try {
+      handle = await coming;
+    } finally {
+      if (opening[name] === coming) delete opening[name];
+    }
     modals[name] = handle;
     void handle.closed.then(() => {
       if (modals[name] === handle) delete modals[name];
@@ -252,8 +264,10 @@ export function createMemberFlows(deps: MemberFlowsDeps) {
   }
 
   async function close(name: ModalName): Promise<void> {
-    const handle = modals[name];
-    delete modals[name];
+    let handle = modals[name];
+    const coming = opening[name];
+    if (!handle && coming) handle = await coming.catch(() => undefined);
+    if (modals[name] === handle) delete modals[name];
     if (handle) await handle.dismiss();
   }
 
