@@ -8,7 +8,14 @@ export default async function globalSetup() {
   if (process.env.E2E_BASE_URL) return;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'larkmoor-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'sim/main.ts'], {
-    env: { ...process.env, PORT: '0', WORLD_SEED: '20261223', SIM_DATA: dataDir, SIM_MODE: 'development' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      WORLD_SEED: '20261223',
+      SIM_DATA: dataDir,
+      SIM_MODE: 'development',
+      SIM_APP_DIR: process.env.SIM_APP_DIR ?? 'dist-journeys',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {

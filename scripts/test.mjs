@@ -35,5 +35,16 @@ run('Format check', 'npx', ['prettier', '--check', '.']);
 run('Type-check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
 run('Unit tests', 'npx', ['vitest', 'run']);
 run('Build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
+// The journeys run a build of their own that lends them the member services; dist/ never does.
+run('Build for the journeys', 'npx', [
+  'vite',
+  'build',
+  '--mode',
+  'journeys',
+  '--outDir',
+  'dist-journeys',
+  '--logLevel',
+  'warn',
+]);
 run('End-to-end tests', 'npx', ['playwright', 'test']);
 console.log('\nAll checks passed.');

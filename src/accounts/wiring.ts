@@ -38,7 +38,7 @@ export interface MemberServices {
   firebaseDataService(): FirebaseDataService;
 }
 
-/** Builds for the simulated community lend the member services to the browser console and to journeys. */
+/** The journeys' build lends the member services to the journeys (never the shipped app). */
 export function lendMemberServices(enabled: boolean, member: MemberServices): void {
   if (!enabled || typeof window === 'undefined') return;
   (window as unknown as { larkmoorAccounts: MemberServices }).larkmoorAccounts = member;

@@ -11,7 +11,7 @@ import { analytics } from '../platform/analytics.ts';
 import { cloud } from '../platform/cloud.ts';
 import { device } from '../platform/device.ts';
 import { position } from '../platform/position.ts';
-import { CloudDatabase, usesSimulatedCommunity } from '../content/settings.ts';
+import { CloudDatabase } from '../content/settings.ts';
 import { createHomefinderData } from '../homefinder/HomefinderData.ts';
 import { createModelStatus } from '../homefinder/ModelStatus.ts';
 import { createDirectoryService } from '../content/DirectoryService.ts';
@@ -106,7 +106,9 @@ export function resetServices(): void {
   overrides.clear();
 }
 
-lendMemberServices(usesSimulatedCommunity, {
-  authService: () => services.authService(),
-  firebaseDataService: () => services.firebaseDataService(),
-});
+// Only the journeys' own build lends them the member services; the shipped app has no such seam.
+if (import.meta.env.MODE === 'journeys')
+  lendMemberServices(true, {
+    authService: () => services.authService(),
+    firebaseDataService: () => services.firebaseDataService(),
+  });
