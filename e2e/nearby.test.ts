@@ -52,6 +52,17 @@ function metres(lat1: number, lon1: number, lat2: number, lon2: number) {
   return 2 * 6371008.8 * Math.asin(Math.sqrt(a));
 }
 
+/** Errors that reach the page uncaught; each journey ends with none. */
+let uncaught: string[] = [];
+
+test.beforeEach(({ page }) => {
+  uncaught = [];
+  page.on('pageerror', (e) => uncaught.push(e.message));
+});
+test.afterEach(() => {
+  expect(uncaught).toEqual([]);
+});
+
 async function openApp(page: Page) {
   await page.addInitScript(() => {
     localStorage.setItem('licenseStatus', '1');
