@@ -2,12 +2,13 @@
 // CPU slowed 4×, against the simulated community at scale 1 and 20. Each figure is the time from the
 // input event to the first frame after the screen changed (a MutationObserver on the changed part,
 // then the next animation frame), over at least 20 repetitions.
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
+import { startSim } from './_browserSim.ts';
 
 const REPS = Number(process.env.BENCH_REPS ?? 20);
 const SCALES = (process.env.BENCH_SCALES ?? '1,20').split(',').map(Number);
@@ -15,39 +16,6 @@ const SCALES = (process.env.BENCH_SCALES ?? '1,20').split(',').map(Number);
 interface Sample {
   ms: number;
   longestTask: number;
-}
-
-async function startSim(
-  appDir: string,
-  scale: number,
-): Promise<{ url: string; child: ChildProcess; dataDir: string }> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'larkmoor-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'sim/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      WORLD_SEED: '20261223',
-      WORLD_SCALE: String(scale),
-      SIM_DATA: dataDir,
-      SIM_MODE: 'development',
-      SIM_APP_DIR: appDir,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('simulated community did not start: ' + out)), 240000);
-    child.stdout!.on('data', (b: Buffer) => {
-      out += b.toString();
-      const m = /Open (http:\/\/\S+?)\/ /.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`simulated community exited (${code}): ${out}`)));
-  });
-  return { url, child, dataDir };
 }
 
 /** Installs the in-page meter: the next input event starts a measurement that the watched part ends. */
@@ -222,8 +190,7 @@ export default async function interactions(): Promise<void> {
         if (pages.length) report('calendar next page', scale, pages);
         await context.close();
       } finally {
-        sim.child.kill('SIGTERM');
-        fs.rmSync(sim.dataDir, { recursive: true, force: true });
+        sim.stop();
       }
     }
   } finally {

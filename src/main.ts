@@ -13,9 +13,14 @@ import { vSafeSrc } from './platform/safeSrc.ts';
 import { vSafeHref } from './platform/safeHref.ts';
 import { reportFailure } from './platform/log.ts';
 import { layerRuntimeStyles } from './platform/appStyleLayer.ts';
+import { pageLoader } from './app/states.ts';
 
 // Before any component adds its styles, so that they join the app's layer too.
 layerRuntimeStyles();
+
+// Every start lands on the home screen: its code is asked for now, beside the frame's, instead of
+// after the frame is up.
+void pageLoader('home')?.().catch(() => undefined);
 
 const nav = navigator();
 const app = createApp(App).use(IonicVue, { swipeBackEnabled: false }).use(nav.router);
