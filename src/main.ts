@@ -8,7 +8,6 @@ import '@ionic/vue/css/typography.css';
 import './theme.css';
 import App from './App.vue';
 import { navigator } from './app/navigator.ts';
-import { startApp } from './app/startApp.ts';
 import { vSafeSrc } from './platform/safeSrc.ts';
 import { vSafeHref } from './platform/safeHref.ts';
 import { reportFailure } from './platform/log.ts';
@@ -33,4 +32,15 @@ window.addEventListener('unhandledrejection', (ev) => {
 app.directive('safe-src', vSafeSrc);
 app.directive('safe-href', vSafeHref);
 app.mount('#app');
-startApp();
+// The start-up sequence and the services behind it load beside the home screen's code (asked again
+// while the network drops a request).
+function start(attempt = 1): void {
+  import('./app/startApp.ts').then(
+    (m) => m.startApp(),
+    (e) => {
+      reportFailure(e);
+      if (attempt < 5) setTimeout(() => start(attempt + 1), 2000 * attempt);
+    },
+  );
+}
+start();

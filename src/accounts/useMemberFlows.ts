@@ -1,13 +1,11 @@
 // The member flows wired to the registry, and their installation as the frame's member entry.
 import type { MemberEntry } from '../app/AppCtrl.ts';
 import { navigator } from '../app/navigator.ts';
-import { services } from '../app/services.ts';
 import { kv } from '../platform/kv.ts';
 import { log } from '../platform/log.ts';
 import { screenKit } from '../platform/screenKit.ts';
 import { shallowRef } from 'vue';
 import type { MemberFlows } from './MemberFlows.ts';
-import { pushTokenSource } from './wiring.ts';
 
 let shared: MemberFlows | undefined;
 
@@ -21,7 +19,11 @@ function restartApp(): void {
 async function useMemberFlows(): Promise<MemberFlows> {
   if (shared) return shared;
   // Loaded beside the first screen rather than in it: the menu is closed at start.
-  const { createMemberFlows } = await import('./MemberFlows.ts');
+  const [{ createMemberFlows }, { services }, { pushTokenSource }] = await Promise.all([
+    import('./MemberFlows.ts'),
+    import('../app/services.ts'),
+    import('./wiring.ts'),
+  ]);
   if (shared) return shared;
   shared = createMemberFlows({
     kit: screenKit,
