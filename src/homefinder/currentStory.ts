@@ -3,9 +3,9 @@
 import { usesSimulatedCommunity } from '../content/settings.ts';
 import type { FilterSet } from './filters.ts';
 
+/** What the results screen reads of a story card. */
 export interface StoryCard {
   jsonFilter?: FilterSet;
-  [field: string]: unknown;
 }
 
 let current: StoryCard | undefined;
