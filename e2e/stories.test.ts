@@ -181,6 +181,9 @@ test("a neighbourhood story's home search opens exactly the homes its filter set
     .map((l) => l.ULIKey)
     .sort();
   expect(expected.length).toBeGreaterThan(0);
+  // The story reaches its results through the app alone: the page lends no story slot to tests.
+  expect(await page.evaluate(() => 'larkmoorStorySlot' in window)).toBe(false);
+  await page.screenshot({ path: 'test-results/stories-neighbourhood.png' });
   await story.getByRole('link', { name: /^See the new/ }).click();
   await expect(page).toHaveURL(/#\/app\/sales\/sales\/list$/);
   const cards = page.locator('.results-list .listing-card');

@@ -95,14 +95,15 @@ function neighbourhoodDrafts(world: World): StoryDraft[] {
     const filter = { new: 'true', hamlet: p.hamlet, series: p.code };
     const slug = slugOf(`${p.hamlet} ${s.name}`);
     const kind = s.kind === 'villa' ? 'villas' : 'homes';
+    const series = s.name.replace(/^The /, '');
     drafts.push({
       slug,
       category: HOMES,
       caption: 'New Neighborhoods',
       title: `${s.name} Now Open in ${p.hamlet}`,
-      excerpt: `<p>New ${esc(s.name)} ${kind} have come to ${esc(p.hamlet)}: ${p.n} ready to choose from [&hellip;]</p>\n`,
+      excerpt: `<p>${p.n} new ${kind} of the ${esc(series)} series are ready in ${esc(p.hamlet)} [&hellip;]</p>\n`,
       content:
-        `<p>The ${esc(s.name)} have come to ${esc(p.hamlet)}. ${esc(s.byline)}</p>\n` +
+        `<p>The ${esc(series)} series has come to ${esc(p.hamlet)}. ${esc(s.byline)}</p>\n` +
         `<p><a href="${esc(homeSearch(filter))}">See the new ${kind} in ${esc(p.hamlet)}</a></p>\n` +
         (toured
           ? `<p>Walk through the ${esc(toured.name)} model: ` +
