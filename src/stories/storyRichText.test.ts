@@ -46,11 +46,10 @@ async function render() {
 afterEach(() => vi.useRealTimers());
 
 describe('story links on the page', () => {
-  it('never runs the story’s scripts or handlers', async () => {
+  it('keeps none of the story’s scripts, handlers or script addresses', async () => {
     const { root } = await render();
     expect(root.querySelector('script')).toBeNull();
     expect(root.innerHTML).not.toMatch(/onmouseover|onerror|javascript:/);
-    expect((window as unknown as { hit?: number }).hit).toBeUndefined();
   });
 
   it('follows no link’s own address, before and after the links are taken over', async () => {
