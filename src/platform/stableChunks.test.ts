@@ -6,7 +6,10 @@ describe('stable chunks', () => {
 
   it('cuts a list into runs and keeps each unchanged run as the same array', () => {
     const first = stableChunks(items.slice(0, 5), 3);
-    expect(first.map((c) => c.map((x) => x.id))).toEqual([[0, 1, 2], [3, 4]]);
+    expect(first.map((c) => c.map((x) => x.id))).toEqual([
+      [0, 1, 2],
+      [3, 4],
+    ]);
     const grown = stableChunks(items, 3, first);
     expect(grown.map((c) => c.map((x) => x.id))).toEqual([[0, 1, 2], [3, 4, 5], [6]]);
     expect(grown[0]).toBe(first[0]);
