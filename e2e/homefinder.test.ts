@@ -339,13 +339,19 @@ test('a story whose filter set names only a series shows nothing until a kind is
   // A listing seen first: coming to the story's results afterwards still applies the story's set.
   await cards(page).first().click();
   await expect(page).toHaveURL(/#\/app\/sales\/property\//);
-  // The new-neighbourhood story puts its card into the current-story slot, then opens its results.
-  await page.evaluate(() =>
-    (
-      window as unknown as { larkmoorStorySlot: { setCurrentStory(c: unknown): void } }
-    ).larkmoorStorySlot.setCurrentStory({ jsonFilter: { series: '4' } }),
-  );
-  await go(page, '/app/sales/sales/list/0');
+  // The new-neighbourhood story whose filter set names only series 4 puts its card into the
+  // current-story slot; its VIEW HOMES opens its results.
+  const stories = (await (
+    await page.request.get(
+      '/stories/wp-json/wp/v2/whats-new-page?_embed=true&category_slug=homes-and-villas&per_page=8&status=publish',
+    )
+  ).json()) as Array<{ jsonFilter: unknown }>;
+  const index = stories.findIndex((p) => JSON.stringify(p.jsonFilter) === JSON.stringify({ series: '4' }));
+  expect(index).toBeGreaterThanOrEqual(0);
+  await go(page, '/app/newhomesvillas/' + index);
+  const story = page.locator('.screen[data-state="app.newhomesvillas"]');
+  await story.locator('.view-homes').click();
+  await expect(page).toHaveURL(new RegExp(`#/app/sales/sales/list/${index}$`));
   await expect(page.locator('.listing-empty')).toBeVisible();
   await expect(cards(page)).toHaveCount(0);
   await openFilters(page);

@@ -8,6 +8,7 @@ import { applyFault, createFaultRegistry, parseFault, scopeOf } from './faults.t
 import { createAnalyticsStore, createOutbox, type SimContext } from './context.ts';
 import { generateWorld } from './world/index.ts';
 import { registerApp, registerCompression, registerValidators, VALIDATED_HOSTS } from './serving.ts';
+import { registerWhatsNewControls } from './hosts/stories/whatsNew.ts';
 
 export interface SimOptions {
   port?: number;
@@ -145,6 +146,7 @@ function registerControls(app: FastifyInstance, ctx: SimContext, hostNames: stri
     Object.assign(ctx.controls, body);
     return ctx.controls;
   });
+  registerWhatsNewControls(app, ctx);
   app.post('/__sim/directory/bump', async () => {
     ctx.controls.directoryTimestamp += 1;
     return { directoryTimestamp: ctx.controls.directoryTimestamp };

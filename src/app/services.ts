@@ -52,7 +52,17 @@ export const services = {
   WeatherData: singleton('WeatherData', () =>
     createWeatherData({ http, db: () => openContentDb('content'), log }),
   ),
-  HomefinderData: singleton('HomefinderData', () => createHomefinderData({ http: http(), kv, log, now })),
+  HomefinderData: singleton('HomefinderData', () =>
+    createHomefinderData({
+      http: http(),
+      kv,
+      log,
+      now,
+      // The stories site is read through the native client, like the model catalogue.
+      storiesHttp: createNativeHttp(),
+      db: () => openContentDb('content'),
+    }),
+  ),
   ModelStatus: singleton('ModelStatus', () => createModelStatus(http())),
   DirectoryService: singleton('DirectoryService', () =>
     createDirectoryService({

@@ -33,6 +33,7 @@ function installStartupSchedule() {
   const schedule = createStartupSchedule({
     updateWeather: () => services.WeatherData().updateWeather(),
     getAppUpdate: () => services.DirectoryService().getAppUpdate(),
+    updateWhatsNew: () => services.HomefinderData().updateWhatsNew(),
     showOverlay: async (text) => (await screenKit()).loading(text),
     holdOverlay: (handle) => appDataOverlay.hold(handle),
     slowWatch: () => services.geoLocation().slowWatch(),

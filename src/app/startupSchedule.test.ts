@@ -67,6 +67,26 @@ describe('start-up schedule', () => {
     expect(night.calls).not.toContain('doHFUpdate');
   });
 
+  it("refreshes the what's-new stories right after the directory update, then every hour", async () => {
+    const { s, d, calls } = setup();
+    d.updateWhatsNew = async () => void calls.push('whatsNew');
+    s.firstGroup();
+    expect(calls).toEqual(['weather', 'directory', 'whatsNew']);
+    s.secondGroup();
+    calls.length = 0;
+    await vi.advanceTimersByTimeAsync(3600000 - 1);
+    expect(calls).not.toContain('whatsNew');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls.filter((c) => c === 'whatsNew')).toEqual(['whatsNew']);
+    await vi.advanceTimersByTimeAsync(3600000);
+    expect(calls.filter((c) => c === 'whatsNew')).toEqual(['whatsNew', 'whatsNew']);
+    // A failing refresh stops nothing after it.
+    d.updateWhatsNew = () => Promise.reject(new Error('offline'));
+    s.firstGroup();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(d.log.error).toHaveBeenCalledWith(new Error('offline'));
+  });
+
   it('goes on when a step fails', async () => {
     const { s, d, calls } = setup();
     d.updateWeather = () => {

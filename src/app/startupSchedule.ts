@@ -23,6 +23,8 @@ export interface SavedListSteps {
 export interface ScheduleDeps {
   updateWeather(): Promise<unknown>;
   getAppUpdate(): Promise<unknown>;
+  /** The what's-new stories: right after the directory update, then hourly. */
+  updateWhatsNew?(): Promise<unknown>;
   showOverlay(text: string): Promise<LoadingHandle>;
   /** Handed the overlay at once, before it is on screen, so that a quick load still hides it. */
   holdOverlay(handle: Promise<LoadingHandle>): void;
@@ -42,6 +44,7 @@ export interface ScheduleDeps {
 export const WEATHER_PERIOD_MS = 300000;
 export const DIRECTORY_PERIOD_MS = 1800000;
 export const LISTINGS_PERIOD_MS = 900000;
+export const WHATS_NEW_PERIOD_MS = 3600000;
 export const SCHEDULE_SYNC_MS = 23000;
 export const FAVORITES_SYNC_MS = 27000;
 export const PROPERTIES_SYNC_MS = 31000;
@@ -62,6 +65,7 @@ export function createStartupSchedule(d: ScheduleDeps) {
     firstGroup() {
       guarded(d.log, () => d.updateWeather());
       guarded(d.log, () => d.getAppUpdate());
+      guarded(d.log, () => d.updateWhatsNew?.());
     },
 
     overlay() {
@@ -111,6 +115,8 @@ export function createStartupSchedule(d: ScheduleDeps) {
       }
       d.setInterval(() => guarded(d.log, () => d.updateWeather()), WEATHER_PERIOD_MS);
       d.setInterval(() => guarded(d.log, () => d.getAppUpdate()), DIRECTORY_PERIOD_MS);
+      if (d.updateWhatsNew)
+        d.setInterval(() => guarded(d.log, () => d.updateWhatsNew?.()), WHATS_NEW_PERIOD_MS);
       d.setInterval(() => {
         const hour = d.localHour();
         if (hour >= 6 && hour <= 22) guarded(d.log, () => d.doHFUpdate());

@@ -4,7 +4,7 @@ import { computed, reactive, ref } from 'vue';
 import type { Go } from '../app/navigator.ts';
 import type { Analytics } from '../platform/analytics.ts';
 import type { ScreenKit } from '../platform/screenKit.ts';
-import { websiteAddress } from '../places/placeRules.ts';
+import { leaveTheApp } from './leaveTheApp.ts';
 import type { CalendarData, CalendarEvent } from './CalendarData.ts';
 import type { ScheduleData } from './ScheduleData.ts';
 import { SAVE_SIGN_IN_TITLE, type SavingMember } from '../accounts/SavingMember.ts';
@@ -18,8 +18,7 @@ import {
   timeLine,
 } from './calendarEventRules.ts';
 
-export const LEAVING_TITLE = 'You Are Leaving the App';
-export const LEAVING_TEXT = "You are about to leave the app to visit the event's website.";
+export { LEAVING_TEXT, LEAVING_TITLE } from './leaveTheApp.ts';
 export const VENUE_CATEGORY = 'calendarevent';
 /** How long the page waits for the event before it offers to try again (a failed request never answers). */
 export const LOAD_PATIENCE_MS = 10000;
@@ -115,14 +114,7 @@ export function createCalendarEventCtrl(deps: CalendarEventDeps) {
     });
   }
 
-  async function leaveFor(address: string) {
-    const kit = await deps.kit();
-    const open = await kit.confirm(LEAVING_TITLE, LEAVING_TEXT, ['Cancel', 'Open Website']);
-    if (!open) return;
-    const safe = websiteAddress(address.trim());
-    if (safe) await deps.openBrowser(safe);
-    else failed('not a web address: ' + address);
-  }
+  const leaveFor = (address: string) => leaveTheApp(deps, address);
 
   return {
     state,

@@ -5,6 +5,8 @@ import { api } from '../content/catalogue.ts';
 import { isOk, requireOk, type HttpClient, type HttpResponse } from '../platform/http.ts';
 import type { KeyValueStore } from '../platform/kv.ts';
 import { reportFailure, type Log } from '../platform/log.ts';
+import { openContentDb, type ContentDb } from '../platform/contentDb.ts';
+import { createWhatsNewStore } from '../stories/WhatsNewStore.ts';
 import { copyFilterModel, defaultFilterModel, type FilterModel } from './filters.ts';
 import {
   buildListingRecord,
@@ -65,6 +67,10 @@ export interface HomefinderDeps {
   log: Log;
   now: () => number;
   loadPicture?: PictureLoader;
+  /** The stories site's client for What's New (the native one in the shells); `http` otherwise. */
+  storiesHttp?: HttpClient;
+  /** Where the what's-new stories are kept; the app's content database otherwise. */
+  db?: () => ContentDb;
 }
 
 function emptyLists(): FilterLists {
@@ -267,7 +273,15 @@ export function createHomefinderData(deps: HomefinderDeps) {
 
   loadConfiguration();
 
+  const whatsNew = createWhatsNewStore({
+    http: deps.storiesHttp ?? http,
+    db: deps.db ?? (() => openContentDb('content')),
+    log,
+  });
+
   return {
+    updateWhatsNew: whatsNew.updateWhatsNew,
+    storedStories: whatsNew.storedStories,
     setHFData,
     doHFUpdate,
     /** The current list; also lets a due download start, without waiting for it. */

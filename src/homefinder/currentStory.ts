@@ -1,11 +1,10 @@
 // The app-wide current-story slot: one story card, empty at start, filled by the new-neighbourhood
 // story screen. The results screen entered with a story index takes its filter set from here.
-import { usesSimulatedCommunity } from '../content/settings.ts';
 import type { FilterSet } from './filters.ts';
 
+/** What the results screen reads of a story card. */
 export interface StoryCard {
   jsonFilter?: FilterSet;
-  [field: string]: unknown;
 }
 
 let current: StoryCard | undefined;
@@ -16,10 +15,4 @@ export function currentStory(): StoryCard | undefined {
 
 export function setCurrentStory(card: StoryCard | undefined): void {
   current = card;
-}
-
-// Builds for the simulated community lend the slot to journeys, which fill it as the story screen
-// does and then open the story's results address.
-if (usesSimulatedCommunity && typeof window !== 'undefined') {
-  (window as unknown as { larkmoorStorySlot: unknown }).larkmoorStorySlot = { setCurrentStory };
 }

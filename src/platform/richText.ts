@@ -149,6 +149,21 @@ export function sanitizeHtml(html: string | null | undefined): string {
   return holder.innerHTML;
 }
 
+/**
+ * Shows the rendered links that `plain` picks as ordinary text (black, not underlined, normal weight);
+ * their clicks still come to the screen's link handler, which decides that they do nothing.
+ */
+export function showLinksAsText(root: ParentNode, plain: (href: string) => boolean): void {
+  root.querySelectorAll<HTMLElement>('a[href]').forEach((a) => {
+    if (!plain(a.getAttribute('href') ?? '')) return;
+    a.classList.add('rich-plain-link');
+    a.style.setProperty('color', '#000', 'important');
+    a.style.setProperty('text-decoration', 'none', 'important');
+    a.style.setProperty('font-weight', 'normal', 'important');
+    a.style.setProperty('cursor', 'text');
+  });
+}
+
 /** Schemes the device hands to another app (dialler, mail composer); following them keeps the app. */
 const HANDED_OFF = /^\s*(tel|mailto):/i;
 

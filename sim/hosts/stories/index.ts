@@ -1,5 +1,6 @@
 // The stories site: the WordPress REST API of the community's web site, here the catalogue of model
-// homes (a taxonomy of series and a post type of models), from the world's series and models.
+// homes (a taxonomy of series and a post type of models), from the world's series and models, and the
+// what's-new posts (whatsNew.ts).
 //
 //   GET /wp-json/wp/v2/larkmoor-models-category[?content=embed&status=publish&per_page=&page=]
 //       the series, as WordPress lists taxonomy terms:
@@ -27,6 +28,7 @@ import type { FastifyRequest } from 'fastify';
 import type { HostPlugin } from '../types.ts';
 import type { HomeModel, HomeSeries, World } from '../../world/types.ts';
 import { renderJpeg, sendJpeg, sizeOf } from '../images/listings.ts';
+import { registerWhatsNew } from './whatsNew.ts';
 
 const SLIDES = 3;
 const MAX_PER_PAGE = 100;
@@ -210,6 +212,8 @@ const stories: HostPlugin = (app, ctx) => {
     }
     return idx;
   };
+
+  registerWhatsNew(app, ctx);
 
   app.get<{ Querystring: Query }>('/wp-json/wp/v2/larkmoor-models-category', async (req, reply) => {
     const origin = originOf(req);
