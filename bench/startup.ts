@@ -1,7 +1,7 @@
 // Cold starts of the built app on a slowed phone: Chromium at 390×844 (2×), CPU slowed 4×, 150 ms
 // latency, 1.6 Mbit/s down, a fresh profile and an empty HTTP cache for every run.
 //   returning: terms accepted and data stored by an earlier start; until the home tiles are drawn.
-//   first start usable: a new device; until the terms' "I Agree" is on screen with nothing over it.
+//   first start usable: a new device; until the terms are on screen with nothing over them.
 //   with service worker: a returning start whose files come from the service worker.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -27,11 +27,15 @@ const MARKS = `
   };
   new MutationObserver(() => {
     mark('tiles', () => document.querySelectorAll('.screen[data-state="app.home"] .tile').length >= 8);
+    mark('termsShown', () => !!document.querySelector('ion-modal.terms-modal ion-button'));
     mark('terms', () => {
-      const agree = [...document.querySelectorAll('ion-modal.terms-modal ion-button')].find((b) =>
-        (b.textContent || '').includes('I Agree'),
-      );
-      return !!agree && agree.getBoundingClientRect().height > 0 && !document.querySelector('ion-loading');
+      // Usable: the terms are up and a tap on them reaches them, nothing lies over them.
+      const modal = document.querySelector('ion-modal.terms-modal');
+      if (!modal || !modal.querySelector('ion-button')) return false;
+      const r = modal.getBoundingClientRect();
+      if (!r.height) return false;
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return !!hit && modal.contains(hit);
     });
   }).observe(document, { childList: true, subtree: true, attributes: true });
 `;
@@ -59,6 +63,7 @@ async function timed(page: Page, url: string, mark: 'tiles' | 'terms'): Promise<
     mark,
     { timeout: 120000, polling: 100 },
   );
+  if (process.env.BENCH_DEBUG) console.log(await page.evaluate(() => JSON.stringify((window as never as { startMarks: unknown }).startMarks)));
   return (await h.jsonValue()) as number;
 }
 
