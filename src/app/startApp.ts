@@ -4,7 +4,7 @@ import { backgroundSchedule } from './backgroundSchedule.ts';
 import { navigator } from './navigator.ts';
 import { shell } from '../platform/shell.ts';
 import { openContentDb } from '../platform/contentDb.ts';
-import { kv, kvIsDurable } from '../platform/kv.ts';
+import { kv, kvIsDurable, kvReady } from '../platform/kv.ts';
 import { createDeviceChrome } from '../platform/statusBar.ts';
 import { position } from '../platform/position.ts';
 import { log } from '../platform/log.ts';
@@ -55,9 +55,11 @@ export function startApp(): void {
   loadSharedStyleSheet();
   shell().onBackButton(() => void navigator().back());
   installStartupSchedule();
-  shell().onReady(() => {
+  shell().onReady(async () => {
     if (started) return;
     started = true;
+    // The large stored values (directory, listings) are read into memory before any service reads them.
+    await kvReady();
     runStartup({
       openContentDb: () => openContentDb('content'),
       kv: () => (kvIsDurable() ? kv() : undefined),
