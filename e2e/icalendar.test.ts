@@ -85,6 +85,27 @@ test('the event page hands the event to the calendar as a file with its fields',
   const s = screen(page, 'app.calendar-event');
   await expect(s.locator('.event-title')).toHaveText(event.EventTitle);
 
+  // The bar keeps every button, and all of its caption, on the screen of a small phone too.
+  await expect(page.locator('.event-actions ion-button.event-add-calendar')).toBeVisible();
+  const width = page.viewportSize()!.width;
+  await expect
+    .poll(() =>
+      page.locator('.event-actions ion-button').evaluateAll(
+        (els, w) =>
+          els.flatMap((el) => {
+            const box = el.getBoundingClientRect();
+            const inner = el.shadowRoot?.querySelector('.button-native') ?? el;
+            const caption = (el.textContent ?? '').trim();
+            const faults: string[] = [];
+            if (box.left < 0 || box.right > w) faults.push(`${caption} spans ${box.left}..${box.right}`);
+            if (inner.scrollWidth > inner.clientWidth + 1) faults.push(`${caption} is cut`);
+            return faults;
+          }),
+        width,
+      ),
+    )
+    .toEqual([]);
+
   const [download] = await Promise.all([
     page.waitForEvent('download'),
     page.locator('.event-actions').getByRole('button', { name: 'Add to My Calendar' }).click(),
