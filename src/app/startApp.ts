@@ -34,8 +34,12 @@ function installStartupSchedule() {
     showOverlay: async (text) => (await screenKit()).loading(text),
     holdOverlay: (handle) => appDataOverlay.hold(handle),
     slowWatch: () => services.geoLocation().slowWatch(),
-    setHFData: () => services.HomefinderData().setHFData(),
-    doHFUpdate: (force) => services.HomefinderData().doHFUpdate(force),
+    // The stored listings are a large value: read once the device store has them in memory.
+    setHFData: () =>
+      void kvReady()
+        .then(() => services.HomefinderData().setHFData())
+        .catch((e) => log.error(e)),
+    doHFUpdate: (force) => kvReady().then(() => services.HomefinderData().doHFUpdate(force)),
     subscribePush: () => import('./startPush.ts').then((m) => m.startPush()),
     onResume: (run) => shell().onResume(run),
     setInterval: (run, ms) => setInterval(run, ms),
@@ -55,11 +59,9 @@ export function startApp(): void {
   loadSharedStyleSheet();
   shell().onBackButton(() => void navigator().back());
   installStartupSchedule();
-  shell().onReady(async () => {
+  shell().onReady(() => {
     if (started) return;
     started = true;
-    // The large stored values (directory, listings) are read into memory before any service reads them.
-    await kvReady();
     runStartup({
       openContentDb: () => openContentDb('content'),
       kv: () => (kvIsDurable() ? kv() : undefined),

@@ -20,7 +20,13 @@ const FILE_B = { locations: [{ id: 'b1', name: 'Gamma', category: 12 }], categor
 type Answer = { status: number; data: unknown } | 'fail';
 
 function setup(
-  opts: { stored?: Record<string, string>; timestamp?: Answer[]; file?: Answer[]; full?: boolean } = {},
+  opts: {
+    stored?: Record<string, string>;
+    timestamp?: Answer[];
+    file?: Answer[];
+    full?: boolean;
+    kvReady?: Promise<void>;
+  } = {},
 ) {
   const store = createMemoryKv(opts.stored ?? {});
   if (opts.full) {
@@ -56,6 +62,7 @@ function setup(
   const svc = createDirectoryService({
     http,
     kv: store,
+    kvReady: opts.kvReady && (() => opts.kvReady!),
     log,
     alert: (t) => alerts.push(t),
     hideOverlay,
@@ -197,6 +204,24 @@ describe('DirectoryService freshness check', () => {
     expect(t.hideOverlay).not.toHaveBeenCalled();
     t.timers[0].run();
     expect(t.hideOverlay).toHaveBeenCalledTimes(1);
+  });
+
+  it("reads the stored file only once the device store holds its large values, and counts as the screens' check", async () => {
+    let ready!: () => void;
+    const t = setup({ timestamp: [ok('1000')], kvReady: new Promise<void>((r) => (ready = r)) });
+    const check = t.svc.getAppUpdate();
+    await t.svc.ensureLoaded();
+    await t.settle();
+    expect(t.requests).toHaveLength(0);
+    // The large values come from the database into the store.
+    t.store.set('appData', storedA.appData);
+    t.store.set('appDataTimestamp', '1000');
+    ready();
+    await check;
+    await t.settle();
+    expect(t.requests).toHaveLength(1);
+    expect(t.fileRequests()).toHaveLength(0);
+    expect(t.svc.all().map((l) => l.id)).toEqual(['a1', 'a2']);
   });
 
   it('checks once for a screen that needs the directory, and tells listeners about each load', async () => {

@@ -73,6 +73,8 @@ export const appDataOverlay = createOverlaySlot();
 export interface DirectoryDeps {
   http: HttpClient;
   kv: KeyValueStore;
+  /** Settles once the store's large values (the stored file) can be read. */
+  kvReady?: () => Promise<void>;
   log: Log;
   /** A plain system alert. */
   alert?: (text: string) => void;
@@ -198,6 +200,7 @@ export function createDirectoryService(deps: DirectoryDeps) {
 
   async function getAppUpdate(): Promise<void> {
     checks++;
+    await deps.kvReady?.();
     const stored = storedTimestamp();
     let serverText: string;
     try {
