@@ -180,17 +180,14 @@ describe('the screen kit', () => {
     ['a backdrop tap or the back button', (o: FakeOverlay) => o.answer('backdrop'), true],
     ['the screen being left', (_o: FakeOverlay, kit: ScreenKit) => kit.screenChanged!(), true],
     ['the screen asking to close it', (_o: FakeOverlay, kit: ScreenKit) => void kit.dismiss!('alert'), true],
-  ])(
-    'a confirmation closed by %s answers %s when no choice is to count as the OK',
-    async (_, close, want) => {
-      const t = fakeToolkit();
-      const kit = createScreenKit(t.toolkit);
-      const answer = kit.confirm('Migrate favorites to your account', 'Keep them?', ['Delete', 'Keep'], true);
-      await t.settle();
-      close(t.made[0], kit);
-      expect(await answer).toBe(want);
-    },
-  );
+  ])('a confirmation asked to count no choice as its OK, closed by %s', async (_, close, want) => {
+    const t = fakeToolkit();
+    const kit = createScreenKit(t.toolkit);
+    const answer = kit.confirm('Migrate favorites to your account', 'Keep them?', ['Delete', 'Keep'], true);
+    await t.settle();
+    close(t.made[0], kit);
+    expect(await answer).toBe(want);
+  });
 
   it('a confirmation closed without a choice answers false unless told otherwise', async () => {
     const t = fakeToolkit();
