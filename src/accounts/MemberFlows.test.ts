@@ -1,6 +1,6 @@
 import { computed } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createRecordingScreenKit, type ModalHandle } from '../platform/screenKit.ts';
+import { createRecordingScreenKit, DISMISSED, type ModalHandle } from '../platform/screenKit.ts';
 import { createMemoryKv } from '../platform/kv.ts';
 import type { CloudUser } from './authService.ts';
 import type { UserRecord } from './firebaseDataService.ts';
@@ -420,6 +420,21 @@ describe('migration prompt after a sign-in', () => {
     expect(t.alerts()).toEqual([
       ['Favorites Deleted', 'Favorites created before you registered your account have been deleted.'],
     ]);
+  });
+
+  it('closed without a choice (backdrop, back button, the screen left) keeps the favourites and migrates them', async () => {
+    const t = setup({ grandfathered: true });
+    for (const k of DEVICE_ONLY_KEYS) t.kv.set(k, '[{"id":1}]');
+    t.kit.answers.push(DISMISSED);
+    await signIn(t);
+    expect(DEVICE_ONLY_KEYS.map((k) => t.kv.get(k))).toEqual(DEVICE_ONLY_KEYS.map(() => '[{"id":1}]'));
+    expect(t.calls.filter((c) => c.startsWith('migrate'))).toEqual([
+      'migrateFavorites',
+      'migrateProperties',
+      'migrateAddresses',
+      'migrateSchedule',
+    ]);
+    expect(t.alerts()).toEqual([['Favorites Migrated', 'Favorites are now saved in your account']]);
   });
 
   it('is asked only once the pending item\'s screen is shown (a screen change would cancel it into "Delete")', async () => {

@@ -362,7 +362,8 @@ export function createMemberFlows(deps: MemberFlowsDeps) {
 
   async function offerMigration(user: Member): Promise<void> {
     const kit = await deps.kit();
-    const keep = await kit.confirm(TEXTS.migrateTitle, TEXTS.migrateText, ['Delete', 'Keep']);
+    // Only the Delete button deletes: a prompt closed without a choice keeps the favourites.
+    const keep = await kit.confirm(TEXTS.migrateTitle, TEXTS.migrateText, ['Delete', 'Keep'], true);
     if (keep) {
       migrateAll(user);
       alert(TEXTS.migratedTitle, TEXTS.migratedText);

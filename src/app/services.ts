@@ -5,7 +5,7 @@ import { createLicenseStatus } from './LicenseStatus.ts';
 import { createWeatherData } from '../weather/WeatherData.ts';
 import { openContentDb } from '../platform/contentDb.ts';
 import { createNativeHttp, http } from '../platform/http.ts';
-import { kv } from '../platform/kv.ts';
+import { kv, kvReady } from '../platform/kv.ts';
 import { log } from '../platform/log.ts';
 import { analytics } from '../platform/analytics.ts';
 import { cloud } from '../platform/cloud.ts';
@@ -68,6 +68,7 @@ export const services = {
     createDirectoryService({
       http: http(),
       kv: kv(),
+      kvReady,
       log,
       setTimeout: (run, ms) => setTimeout(run, ms),
     }),

@@ -4,7 +4,7 @@ import { backgroundSchedule } from './backgroundSchedule.ts';
 import { navigator } from './navigator.ts';
 import { shell } from '../platform/shell.ts';
 import { openContentDb } from '../platform/contentDb.ts';
-import { kv, kvIsDurable } from '../platform/kv.ts';
+import { kv, kvIsDurable, kvReady } from '../platform/kv.ts';
 import { createDeviceChrome } from '../platform/statusBar.ts';
 import { position } from '../platform/position.ts';
 import { log } from '../platform/log.ts';
@@ -37,8 +37,12 @@ function installStartupSchedule() {
     showOverlay: async (text) => (await screenKit()).loading(text),
     holdOverlay: (handle) => appDataOverlay.hold(handle),
     slowWatch: () => services.geoLocation().slowWatch(),
-    setHFData: () => services.HomefinderData().setHFData(),
-    doHFUpdate: (force) => services.HomefinderData().doHFUpdate(force),
+    // The stored listings are a large value: read once the device store has them in memory.
+    setHFData: () =>
+      void kvReady()
+        .then(() => services.HomefinderData().setHFData())
+        .catch((e) => log.error(e)),
+    doHFUpdate: (force) => kvReady().then(() => services.HomefinderData().doHFUpdate(force)),
     subscribePush: () => import('./startPush.ts').then((m) => m.startPush()),
     onResume: (run) => shell().onResume(run),
     setInterval: (run, ms) => setInterval(run, ms),

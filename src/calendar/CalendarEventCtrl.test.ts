@@ -8,7 +8,7 @@ import {
 } from './CalendarEventCtrl.ts';
 import { displayTime } from './calendarEventRules.ts';
 import type { CalendarEvent } from './CalendarData.ts';
-import { makeEvent } from './testFakes.ts';
+import { fakeMyCalendar, makeEvent } from './testFakes.ts';
 import { systemTimers } from './calendarShared.ts';
 import { createRecordingScreenKit } from '../platform/screenKit.ts';
 import { createRecordingAnalytics } from '../platform/analytics.ts';
@@ -25,6 +25,7 @@ function setup(
     signedIn?: boolean;
     grandfathered?: boolean;
     saved?: Array<string | number>;
+    myCalendar?: ReturnType<typeof fakeMyCalendar>;
   } = {},
 ) {
   const saved = new Set((opts.saved ?? []).map(String));
@@ -81,6 +82,7 @@ function setup(
     onFailure: (f) => void failures.push(f),
     timers: systemTimers,
     patienceMs: opts.patienceMs,
+    myCalendar: opts.myCalendar ?? fakeMyCalendar(),
   };
   const ctrl = createCalendarEventCtrl(deps);
   ctrl.start();
@@ -386,5 +388,69 @@ describe('actions', () => {
     const t = setup({ handed: makeEvent(7) });
     expect(t.ctrl.openLink(href)).toBe(taken);
     expect(t.opened).toEqual(taken ? [href] : []);
+  });
+});
+
+describe('Add to My Calendar on the event page', () => {
+  const fields = (text: string) => text.replace(/\r\n /g, '').split('\r\n');
+
+  it("hands over the page's event as a calendar file, with the venue's address", async () => {
+    const myCalendar = fakeMyCalendar({ addresses: { P7: '12 Shore Rd' } });
+    const t = setup({ handed: makeEvent(7, { EventTitle: 'Bingo, Night' }), myCalendar });
+    await t.ctrl.addToCalendar();
+    expect(myCalendar.shared).toHaveLength(1);
+    const file = myCalendar.shared[0];
+    expect(file).toMatchObject({ name: 'Bingo-Night.ics', type: 'text/calendar', title: 'Bingo, Night' });
+    expect(fields(file.text)).toEqual(
+      expect.arrayContaining([
+        'UID:event-7@api.example.org',
+        'SUMMARY:Bingo\\, Night',
+        'LOCATION:Venue 7\\, 12 Shore Rd',
+        'DTSTART:20260314T233000Z',
+        'DTEND:20260315T010000Z',
+        'URL:https://app.example.org/#/app/calendar/7',
+      ]),
+    );
+    expect(t.kit.shown).toEqual([]);
+  });
+
+  it('does nothing before the event has arrived, and opens one hand-off for a double tap', async () => {
+    const myCalendar = fakeMyCalendar();
+    const waiting = setup({ myCalendar });
+    await waiting.ctrl.addToCalendar();
+    expect(myCalendar.shared).toEqual([]);
+
+    let open!: () => void;
+    myCalendar.gate = new Promise<void>((r) => (open = r));
+    const t = setup({ handed: makeEvent(7), myCalendar });
+    const first = t.ctrl.addToCalendar();
+    await t.ctrl.addToCalendar();
+    open();
+    await first;
+    expect(myCalendar.shared).toHaveLength(1);
+    // Once the sheet has closed the button works again.
+    myCalendar.gate = undefined;
+    await t.ctrl.addToCalendar();
+    expect(myCalendar.shared).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'an event without a usable date',
+      { EventDate: '' },
+      undefined,
+      'This event has no date that a calendar can use.',
+    ],
+    [
+      'a share that fails',
+      {},
+      new Error('disk full'),
+      'The event could not be handed to your calendar. Please try again.',
+    ],
+  ])('says so for %s', async (_, extra, shareFails, text) => {
+    const t = setup({ handed: makeEvent(7, extra), myCalendar: fakeMyCalendar({ shareFails }) });
+    await t.ctrl.addToCalendar();
+    expect(t.kit.shown).toEqual([{ kind: 'alert', title: 'Add to My Calendar', text, buttons: ['OK'] }]);
+    expect(t.failures).toEqual(shareFails ? [shareFails] : []);
   });
 });

@@ -9,6 +9,7 @@ import type { CalendarData, CalendarEvent } from './CalendarData.ts';
 import type { ScheduleData } from './ScheduleData.ts';
 import { SAVE_SIGN_IN_TITLE, type SavingMember } from '../accounts/SavingMember.ts';
 import type { Timers } from './calendarShared.ts';
+import { createMyCalendar, type MyCalendarDeps } from './addToMyCalendar.ts';
 import {
   buyNowLabel,
   displayCopy,
@@ -53,6 +54,8 @@ export interface CalendarEventDeps {
   onFailure: (failure: unknown) => void;
   timers: Timers;
   patienceMs?: number;
+  /** "Add to My Calendar": how the event's file reaches the device's calendar. */
+  myCalendar: MyCalendarDeps;
 }
 
 export function createCalendarEventCtrl(deps: CalendarEventDeps) {
@@ -65,6 +68,7 @@ export function createCalendarEventCtrl(deps: CalendarEventDeps) {
     saved: false,
   });
   const directoryVersion = ref(0);
+  const addToMyCalendar = createMyCalendar(deps.myCalendar, deps.kit, failed);
   let patience: unknown;
   let asked = 0;
   let stopVenues: (() => void) | undefined;
@@ -181,6 +185,11 @@ export function createCalendarEventCtrl(deps: CalendarEventDeps) {
       deps.schedule.removeById(event.EventID);
       state.saved = false;
       track()?.event('Favorite Removed', 'Commercial', event.EventTitle);
+    },
+
+    /** Hands the event to the device's calendar as an iCalendar file. */
+    async addToCalendar() {
+      if (state.event) await addToMyCalendar(state.event);
     },
 
     /** Links inside the event's texts: web pages open outside the app instead of replacing it. */

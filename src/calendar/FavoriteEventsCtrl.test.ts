@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFavoriteEventsCtrl, scheduleEntries, timeWithoutSeconds } from './FavoriteEventsCtrl.ts';
 import { createRecordingScreenKit } from '../platform/screenKit.ts';
 import { makeEnv } from '../accounts/testSavedLists.ts';
-import { makeEvent } from './testFakes.ts';
+import { fakeMyCalendar, makeEvent } from './testFakes.ts';
 import type { CalendarEvent } from './CalendarData.ts';
 
 describe("the schedule screen's start times", () => {
@@ -36,7 +36,11 @@ describe('which saved events show, five hours west of UTC', () => {
   });
 });
 
-function setup(events: CalendarEvent[], now = new Date(2026, 2, 1, 9).getTime()) {
+function setup(
+  events: CalendarEvent[],
+  now = new Date(2026, 2, 1, 9).getTime(),
+  myCalendar = fakeMyCalendar(),
+) {
   const env = makeEnv();
   const schedule = env.schedule();
   for (const e of events) schedule.addEvent(e);
@@ -51,9 +55,11 @@ function setup(events: CalendarEvent[], now = new Date(2026, 2, 1, 9).getTime())
     go,
     now: () => now,
     analytics: () => ({ screen, event: vi.fn(), logError: vi.fn() }),
+    myCalendar,
+    onFailure: vi.fn(),
   });
   ctrl.start();
-  return { env, schedule, ctrl, kit, go, set, screen };
+  return { env, schedule, ctrl, kit, go, set, screen, myCalendar };
 }
 
 describe('My Activities', () => {
@@ -97,6 +103,18 @@ describe('My Activities', () => {
     t.ctrl.setEditing(false);
     t.ctrl.findEvents();
     expect(t.go).toHaveBeenCalledWith('app.calendar');
+  });
+
+  it("Add to My Calendar hands over that entry's event, not in editing mode", async () => {
+    const t = setup([march(20, 1), march(5, 2)]);
+    await t.ctrl.addToCalendar(t.ctrl.state.entries[1]);
+    expect(t.myCalendar.shared.map((f) => f.name)).toEqual(['Event-on-20.ics']);
+    expect(t.myCalendar.shared[0].text).toContain('\r\nUID:event-1@api.example.org\r\n');
+    expect(t.myCalendar.shared[0].text).toContain('\r\nDTSTART:20260320T233000Z\r\n');
+    t.ctrl.setEditing(true);
+    await t.ctrl.addToCalendar(t.ctrl.state.entries[0]);
+    expect(t.myCalendar.shared).toHaveLength(1);
+    expect(t.go).not.toHaveBeenCalled();
   });
 
   it('deletes the event whose button was pressed from a list stored out of date order', async () => {

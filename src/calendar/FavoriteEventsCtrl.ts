@@ -6,6 +6,7 @@ import type { Analytics } from '../platform/analytics.ts';
 import type { ScreenKit } from '../platform/screenKit.ts';
 import type { CalendarData, CalendarEvent } from './CalendarData.ts';
 import type { ScheduleData } from './ScheduleData.ts';
+import { createMyCalendar, type MyCalendarDeps } from './addToMyCalendar.ts';
 
 export const DELETE_TITLE = 'Confirm Delete';
 
@@ -56,12 +57,16 @@ export interface FavoriteEventsDeps {
   go: Go;
   now: () => number;
   analytics?: () => Analytics | undefined;
+  /** "Add to My Calendar" on each entry. */
+  myCalendar: MyCalendarDeps;
+  onFailure: (failure: unknown) => void;
 }
 
 export function createFavoriteEventsCtrl(deps: FavoriteEventsDeps) {
   const state = reactive({ entries: [] as ScheduleEntry[], editing: false });
   let openedAt = deps.now();
   const showEmpty = computed(() => !state.editing && state.entries.length === 0);
+  const addToMyCalendar = createMyCalendar(deps.myCalendar, deps.kit, deps.onFailure);
 
   const rebuild = () => (state.entries = scheduleEntries(deps.schedule.all(), openedAt));
 
@@ -87,6 +92,12 @@ export function createFavoriteEventsCtrl(deps: FavoriteEventsDeps) {
     open(entry: ScheduleEntry) {
       deps.calendar.set(toRaw(entry.event));
       deps.go('app.calendar-event', { eventId: entry.event.EventID });
+    },
+
+    /** Hands the entry's event to the device's calendar as an iCalendar file. */
+    async addToCalendar(entry: ScheduleEntry) {
+      if (state.editing) return;
+      await addToMyCalendar(toRaw(entry.event));
     },
 
     async remove(entry: ScheduleEntry) {

@@ -2,6 +2,8 @@
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http.ts';
 import { encodeForm } from '../platform/http.ts';
 import type { CalendarEvent } from './CalendarData.ts';
+import type { TextFile } from '../platform/shareFile.ts';
+import type { MyCalendarDeps } from './addToMyCalendar.ts';
 
 export interface SentRequest {
   method: string;
@@ -61,3 +63,21 @@ export function makeEvent(id: number, extra: Partial<CalendarEvent> = {}): Calen
 /** Events with ids from `first` on. */
 export const makeEvents = (count: number, first = 1) =>
   Array.from({ length: count }, (_, i) => makeEvent(first + i));
+
+/** "Add to My Calendar" with the files handed over kept; a share waits for `gate` when one is set. */
+export function fakeMyCalendar(opts: { addresses?: Record<string, string>; shareFails?: unknown } = {}) {
+  const deps: MyCalendarDeps & { shared: TextFile[]; gate?: Promise<void> } = {
+    shared: [],
+    share: async (file) => {
+      deps.shared.push(file);
+      await deps.gate;
+      if (opts.shareFails !== undefined) throw opts.shareFails;
+      return 'downloaded';
+    },
+    venueAddress: (id) => opts.addresses?.[id],
+    pageUrl: (id) => 'https://app.example.org/#/app/calendar/' + id,
+    uidDomain: 'api.example.org',
+    now: () => Date.UTC(2026, 2, 1, 12, 0, 0),
+  };
+  return deps;
+}

@@ -12,6 +12,7 @@ import { reportFailure } from '../platform/log.ts';
 import { screenKit } from '../platform/screenKit.ts';
 import { systemTimers } from './calendarShared.ts';
 import { createCalendarEventCtrl, type CalendarEventCtrl } from './CalendarEventCtrl.ts';
+import { useMyCalendar } from './useMyCalendar.ts';
 
 export function useCalendarEventCtrl(): CalendarEventCtrl {
   const params = useScreen().params.value;
@@ -35,6 +36,7 @@ export function useCalendarEventCtrl(): CalendarEventCtrl {
     analytics,
     onFailure: reportFailure,
     timers: systemTimers,
+    myCalendar: useMyCalendar(),
   });
   ctrl.start();
   onBeforeUnmount(() => ctrl.stop());

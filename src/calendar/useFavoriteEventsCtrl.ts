@@ -3,7 +3,9 @@ import { navigator } from '../app/navigator.ts';
 import { services } from '../app/services.ts';
 import { analytics } from '../platform/analytics.ts';
 import { screenKit } from '../platform/screenKit.ts';
+import { reportFailure } from '../platform/log.ts';
 import { createFavoriteEventsCtrl, type FavoriteEventsCtrl } from './FavoriteEventsCtrl.ts';
+import { useMyCalendar } from './useMyCalendar.ts';
 
 export function useFavoriteEventsCtrl(): FavoriteEventsCtrl {
   const ctrl = createFavoriteEventsCtrl({
@@ -13,6 +15,8 @@ export function useFavoriteEventsCtrl(): FavoriteEventsCtrl {
     go: (name, params, opts) => void navigator().goState(name, params, opts),
     now: () => Date.now(),
     analytics,
+    myCalendar: useMyCalendar(),
+    onFailure: reportFailure,
   });
   ctrl.start();
   return ctrl;

@@ -19,8 +19,24 @@ const FILE_B = { locations: [{ id: 'b1', name: 'Gamma', category: 12 }], categor
 
 type Answer = { status: number; data: unknown } | 'fail';
 
-function setup(opts: { stored?: Record<string, string>; timestamp?: Answer[]; file?: Answer[] } = {}) {
+function setup(
+  opts: {
+    stored?: Record<string, string>;
+    timestamp?: Answer[];
+    file?: Answer[];
+    full?: boolean;
+    kvReady?: Promise<void>;
+  } = {},
+) {
   const store = createMemoryKv(opts.stored ?? {});
+  if (opts.full) {
+    // A device store that refuses the directory file, as web storage does past its quota.
+    const set = store.set;
+    store.set = (k, v) => {
+      if (k === 'appData') throw new DOMException('quota', 'QuotaExceededError');
+      set(k, v);
+    };
+  }
   const ts = [...(opts.timestamp ?? [])];
   const files = [...(opts.file ?? [])];
   const requests: HttpRequest[] = [];
@@ -46,6 +62,7 @@ function setup(opts: { stored?: Record<string, string>; timestamp?: Answer[]; fi
   const svc = createDirectoryService({
     http,
     kv: store,
+    kvReady: opts.kvReady && (() => opts.kvReady!),
     log,
     alert: (t) => alerts.push(t),
     hideOverlay,
@@ -95,6 +112,42 @@ describe('DirectoryService freshness check', () => {
     await t.settle();
     expect(t.fileRequests()).toHaveLength(1);
     expect(t.alerts).toHaveLength(1);
+  });
+
+  it.each<[string, Record<string, string>, string | null]>([
+    ['on a first start', {}, null],
+    ['over an older stored file', storedA, '1000'],
+  ])(
+    'keeps a downloaded file the store refuses %s, and fetches it again at the next check',
+    async (_, stored, timestampAfter) => {
+      const t = setup({
+        stored,
+        full: true,
+        timestamp: [ok('1001'), ok('1001')],
+        file: [ok(FILE_B), ok(FILE_B)],
+      });
+      await t.svc.getAppUpdate();
+      await t.settle();
+      expect(t.svc.all().map((l) => l.id)).toEqual(['b1']);
+      expect(t.svc.getLocationByID('b1')?.name).toBe('Gamma');
+      expect(t.alerts).toEqual([]);
+      expect(t.lines.some((l) => l.includes('quota'))).toBe(true);
+      // The older file stays stored; the timestamp no longer claims the new one is.
+      expect(t.store.get('appData')).toBe(stored.appData ?? null);
+      expect(t.store.get('appDataTimestamp')).toBe(timestampAfter);
+      await t.svc.getAppUpdate();
+      await t.settle();
+      expect(t.fileRequests()).toHaveLength(2);
+      expect(t.svc.all().map((l) => l.id)).toEqual(['b1']);
+    },
+  );
+
+  it('downloads again when the timestamp is stored but the file is not (a write that was lost)', async () => {
+    const t = setup({ stored: { appDataTimestamp: '1001' }, timestamp: [ok('1001')], file: [ok(FILE_B)] });
+    await t.svc.getAppUpdate();
+    await t.settle();
+    expect(t.fileRequests()).toHaveLength(1);
+    expect(t.svc.all().map((l) => l.id)).toEqual(['b1']);
   });
 
   it.each([
@@ -151,6 +204,24 @@ describe('DirectoryService freshness check', () => {
     expect(t.hideOverlay).not.toHaveBeenCalled();
     t.timers[0].run();
     expect(t.hideOverlay).toHaveBeenCalledTimes(1);
+  });
+
+  it("reads the stored file only once the device store holds its large values, and counts as the screens' check", async () => {
+    let ready!: () => void;
+    const t = setup({ timestamp: [ok('1000')], kvReady: new Promise<void>((r) => (ready = r)) });
+    const check = t.svc.getAppUpdate();
+    await t.svc.ensureLoaded();
+    await t.settle();
+    expect(t.requests).toHaveLength(0);
+    // The large values come from the database into the store.
+    t.store.set('appData', storedA.appData);
+    t.store.set('appDataTimestamp', '1000');
+    ready();
+    await check;
+    await t.settle();
+    expect(t.requests).toHaveLength(1);
+    expect(t.fileRequests()).toHaveLength(0);
+    expect(t.svc.all().map((l) => l.id)).toEqual(['a1', 'a2']);
   });
 
   it('checks once for a screen that needs the directory, and tells listeners about each load', async () => {

@@ -73,6 +73,8 @@ export const appDataOverlay = createOverlaySlot();
 export interface DirectoryDeps {
   http: HttpClient;
   kv: KeyValueStore;
+  /** Settles once the store's large values (the stored file) can be read. */
+  kvReady?: () => Promise<void>;
   log: Log;
   /** A plain system alert. */
   alert?: (text: string) => void;
@@ -130,12 +132,16 @@ export function createDirectoryService(deps: DirectoryDeps) {
   const listeners = new Set<() => void>();
 
   function storedTimestamp(): number {
+    // Without a stored file the timestamp stands for nothing: a write that was lost must not hold
+    // the next download off.
+    if (store.get(APP_DATA_KEY) === null) return 0;
     const n = Number(store.get(APP_DATA_TIMESTAMP_KEY) ?? '0');
     return Number.isFinite(n) ? n : 0;
   }
 
-  function load(): void {
-    data = parseFile(store.get(APP_DATA_KEY));
+  /** Loads the stored file, or the one given when the store could not keep it. */
+  function load(file?: DirectoryFile): void {
+    data = file ?? parseFile(store.get(APP_DATA_KEY));
     out.info('There are ' + data.locations.length + ' locations in appData.');
     for (const loc of data.locations) {
       if (loc.id !== undefined && loc.id !== null) byId.set(String(loc.id), loc);
@@ -152,7 +158,8 @@ export function createDirectoryService(deps: DirectoryDeps) {
     }
   }
 
-  async function download(): Promise<void> {
+  /** `before`: the stored timestamp as it was before this check stored the server's. */
+  async function download(before: string | null): Promise<void> {
     try {
       const res = await client.request<unknown>({
         url: api.directoryFile(),
@@ -161,8 +168,18 @@ export function createDirectoryService(deps: DirectoryDeps) {
       });
       requireOk(res, api.directoryFile());
       // A body that is no data file would wipe the directory: treat it as a failed download.
-      if (!shapeOf(res.data)) throw new Error('the directory file has no locations list');
-      store.set(APP_DATA_KEY, JSON.stringify(res.data));
+      const file = shapeOf(res.data);
+      if (!file) throw new Error('the directory file has no locations list');
+      try {
+        store.set(APP_DATA_KEY, JSON.stringify(res.data));
+      } catch (e) {
+        // The store is full: the downloaded file serves this run, and the timestamp goes back so
+        // that the next check fetches it again.
+        reportFailure(e, out);
+        restoreTimestamp(before);
+        load(file);
+        return;
+      }
       load();
     } catch (e) {
       out.error('Error in getAppUpdate.');
@@ -172,8 +189,18 @@ export function createDirectoryService(deps: DirectoryDeps) {
     }
   }
 
+  function restoreTimestamp(before: string | null) {
+    try {
+      if (before === null) store.remove(APP_DATA_TIMESTAMP_KEY);
+      else store.set(APP_DATA_TIMESTAMP_KEY, before);
+    } catch (e) {
+      reportFailure(e, out);
+    }
+  }
+
   async function getAppUpdate(): Promise<void> {
     checks++;
+    await deps.kvReady?.();
     const stored = storedTimestamp();
     let serverText: string;
     try {
@@ -195,8 +222,9 @@ export function createDirectoryService(deps: DirectoryDeps) {
       load();
       return;
     }
+    const before = store.get(APP_DATA_TIMESTAMP_KEY);
     store.set(APP_DATA_TIMESTAMP_KEY, String(server));
-    void download();
+    void download(before);
   }
 
   return {

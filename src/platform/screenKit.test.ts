@@ -174,6 +174,30 @@ describe('the screen kit', () => {
     await first.closed;
   });
 
+  it.each([
+    ['its cancel button', (o: FakeOverlay) => o.answer('cancel', { values: undefined }), false],
+    ['its confirming button', (o: FakeOverlay) => o.answer('confirm', { values: undefined }), true],
+    ['a backdrop tap or the back button', (o: FakeOverlay) => o.answer('backdrop'), true],
+    ['the screen being left', (_o: FakeOverlay, kit: ScreenKit) => kit.screenChanged!(), true],
+    ['the screen asking to close it', (_o: FakeOverlay, kit: ScreenKit) => void kit.dismiss!('alert'), true],
+  ])('a confirmation asked to count no choice as its OK, closed by %s', async (_, close, want) => {
+    const t = fakeToolkit();
+    const kit = createScreenKit(t.toolkit);
+    const answer = kit.confirm('Migrate favorites to your account', 'Keep them?', ['Delete', 'Keep'], true);
+    await t.settle();
+    close(t.made[0], kit);
+    expect(await answer).toBe(want);
+  });
+
+  it('a confirmation closed without a choice answers false unless told otherwise', async () => {
+    const t = fakeToolkit();
+    const kit = createScreenKit(t.toolkit);
+    const answer = kit.confirm('You Are Leaving the App', 'Sure?');
+    await t.settle();
+    t.made[0].answer('backdrop');
+    expect(await answer).toBe(false);
+  });
+
   it('closes the sheets, popovers and confirmations of a screen that is left', async () => {
     const t = fakeToolkit();
     const kit = createScreenKit(t.toolkit);

@@ -51,8 +51,16 @@ export interface ModalHandle {
 
 export interface ScreenKit {
   alert(title: string, text: string, button?: string): Promise<void>;
-  /** True when the confirming (last) button is chosen. */
-  confirm(title: string, text: string, buttons?: [cancel: string, ok: string]): Promise<boolean>;
+  /**
+   * True when the confirming (last) button is chosen, false for the cancel button. A close without
+   * either (backdrop, back button, the screen left) answers `dismissed`, false unless given.
+   */
+  confirm(
+    title: string,
+    text: string,
+    buttons?: [cancel: string, ok: string],
+    dismissed?: boolean,
+  ): Promise<boolean>;
   /** The entered values, or null when cancelled. */
   prompt(
     title: string,
@@ -94,6 +102,8 @@ export interface OverlayToolkit {
 }
 
 const CANCELLED = new Set(['cancel', 'backdrop']);
+/** The role the kit closes an overlay with itself: no button was chosen, as for a backdrop tap. */
+const NO_CHOICE = 'backdrop';
 
 /**
  * The screen kit over a toolkit's overlay controllers. A tap arrives before the overlay it asked for
@@ -137,7 +147,7 @@ export function createScreenKit(toolkit: OverlayToolkit): ScreenKit {
       async show() {
         await el.present();
         // Left while it was coming up: a close asked for before it was shown may have been ignored.
-        if (bound && asked !== screen) void el.dismiss(undefined, 'cancel').catch(() => undefined);
+        if (bound && asked !== screen) void el.dismiss(undefined, NO_CHOICE).catch(() => undefined);
       },
     };
   }
@@ -235,7 +245,7 @@ export function createScreenKit(toolkit: OverlayToolkit): ScreenKit {
         undefined,
       );
     },
-    confirm(title, text, buttons = ['Cancel', 'OK']) {
+    confirm(title, text, buttons = ['Cancel', 'OK'], dismissed = false) {
       return ask(
         ['confirm', title, text, buttons],
         'alert',
@@ -248,8 +258,8 @@ export function createScreenKit(toolkit: OverlayToolkit): ScreenKit {
           ],
         },
         true,
-        (r) => r.role === 'confirm',
-        false,
+        (r) => (r.role === 'confirm' ? true : r.role === 'cancel' ? false : dismissed),
+        dismissed,
       );
     },
     prompt(title, text, inputs, buttons = ['Cancel', 'OK']) {
@@ -316,11 +326,11 @@ export function createScreenKit(toolkit: OverlayToolkit): ScreenKit {
     },
     async dismiss(kind) {
       const top = await toolkit.top(kind);
-      await top?.dismiss(undefined, 'cancel');
+      await top?.dismiss(undefined, NO_CHOICE);
     },
     screenChanged() {
       screen++;
-      for (const el of onScreen) void el.dismiss(undefined, 'cancel').catch(() => undefined);
+      for (const el of onScreen) void el.dismiss(undefined, NO_CHOICE).catch(() => undefined);
       onScreen.clear();
     },
   };
@@ -346,6 +356,9 @@ export function screenChanged(): void {
   current?.screenChanged?.();
 }
 
+/** An answer for the recording kit: the overlay is closed without a choice (a backdrop tap). */
+export const DISMISSED = Symbol('dismissed');
+
 export interface RecordingScreenKit extends ScreenKit {
   shown: Array<{ kind: string; title?: string; text?: string; buttons?: string[] }>;
   /** Answers for the next confirm/prompt/actionSheet calls, taken in order. */
@@ -362,9 +375,10 @@ export function createRecordingScreenKit(): RecordingScreenKit {
     async alert(title, text, button = 'OK') {
       shown.push({ kind: 'alert', title, text, buttons: [button] });
     },
-    async confirm(title, text, buttons = ['Cancel', 'OK']) {
+    async confirm(title, text, buttons = ['Cancel', 'OK'], dismissed = false) {
       shown.push({ kind: 'confirm', title, text, buttons });
-      return Boolean(answers.shift());
+      const answer = answers.shift();
+      return answer === DISMISSED ? dismissed : Boolean(answer);
     },
     async prompt(title, text, _inputs, buttons = ['Cancel', 'OK']) {
       shown.push({ kind: 'prompt', title, text, buttons });
