@@ -70,6 +70,16 @@ describe('the turn announcer', () => {
     expect(said).toEqual([[], [OFF_ROUTE_TEXT], [], [], ['Turn right onto Bexwood Road'], [OFF_ROUTE_TEXT]]);
   });
 
+  it('a start away from the route is not off the route; the turns are still spoken from there', () => {
+    const a = createTurnAnnouncer({ steps: STEPS, paths: PATHS, mode: 'car' });
+    expect([
+      a.update(along(0, 120)),
+      a.update(along(300, 90)),
+      a.update(along(560)),
+      a.update(along(700, 90)),
+    ]).toEqual([[], [], ['Turn right onto Bexwood Road'], [OFF_ROUTE_TEXT]]);
+  });
+
   it('a route without a line, or a position without numbers, says nothing', () => {
     expect(createTurnAnnouncer({ steps: STEPS, paths: [], mode: 'car' }).update(along(590))).toEqual([]);
     const a = createTurnAnnouncer({ steps: STEPS, paths: PATHS, mode: 'car' });

@@ -1,7 +1,8 @@
 // Spoken turn guidance, planned without a voice or a timer: given a route's directions and line, and
 // the user's position on each reading, it tells what to say. Each turn is spoken at most once ahead
 // ("In 300 feet, turn left onto Bexwood Road") and once when it is close; a turn already spoken or
-// already passed is never spoken again; leaving the route is said once until the user is back on it.
+// already passed is never spoken again; leaving the route (once reached) is said once until the user
+// is back on it.
 import type { LonLat } from '../platform/mapKitMath.ts';
 import type { DirectionStep, TravelMode } from './routeService.ts';
 
@@ -109,6 +110,7 @@ export function createTurnAnnouncer(route: {
   const { aheadFt, closeFt } = ANNOUNCE_AT[route.mode];
   let progress = 0;
   let offRoute = false;
+  let reached = false;
 
   return {
     update(at) {
@@ -116,12 +118,14 @@ export function createTurnAnnouncer(route: {
       const p = toPlanar(at);
       const anywhere = project(p);
       if (anywhere.off > OFF_ROUTE_M) {
-        if (offRoute) return [];
+        // Someone starting in a driveway or a car park is not off a route he has not yet reached.
+        if (offRoute || !reached) return [];
         offRoute = true;
         return [OFF_ROUTE_TEXT];
       }
       if (offRoute && anywhere.off > OFF_ROUTE_M * 0.75) return [];
       offRoute = false;
+      reached = true;
       // Progress only moves forward along the line, so a route that runs back past itself does not
       // pull the user back; a user who turned back is measured where he is.
       const ahead = project(p, Math.max(0, progress - 30));
