@@ -230,3 +230,54 @@ test('an address saved under a title on a device with saved favourites is routed
   await page.locator('.routing-directions').click();
   await expect(page.locator('.direction-row').last().locator('.direction-text')).toContainText('Betty Home');
 });
+
+test('a signed-out device without saved favourites holds the address and saves it once the sign-in succeeds', async ({
+  page,
+  request,
+  sim: _sim,
+}) => {
+  const street = await nearbyAddress(request);
+  const typed = street.slice(0, street.indexOf(' ') + 4);
+  const [first] = await suggestions(request, typed);
+  await openApp(page);
+  // An account made straight through the authentication service (the journeys' build lends it).
+  const email = `residential-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
+  const password = 'longenough1';
+  await page.evaluate(
+    async ({ email, password }) => {
+      type Auth = {
+        register(u: { email: string; password: string }): Promise<unknown>;
+        logout(): Promise<void>;
+      };
+      const accounts = (window as unknown as { larkmoorAccounts: { authService(): Auth } }).larkmoorAccounts;
+      await accounts.authService().register({ email, password });
+      await accounts.authService().logout();
+    },
+    { email, password },
+  );
+
+  await page.evaluate(() => (location.hash = '#/app/locations/residential'));
+  const res = screen(page, 'app.locations-residential');
+  await typeSearch(page, typed);
+  await res.locator('.suggestion-row').first().click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Save to Favorites' }).click();
+  const dialog = page.locator('ion-alert');
+  await dialog.locator('input').fill('Betty Home');
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('addressList'))).toBeNull();
+
+  // The sign-in flow opens; once it succeeds the held address is the member's.
+  const startModal = page.locator('ion-modal.auth-start');
+  await startModal.locator('.auth-email input:not(.cloned-input)').fill(email);
+  await startModal.locator('ion-button.auth-next').click();
+  const login = page.locator('ion-modal.auth-login');
+  await login.locator('.auth-password input:not(.cloned-input)').fill(password);
+  await login.locator('ion-button.auth-login-button').click();
+  await expect(login).toHaveCount(0);
+  await expect
+    .poll(async () => page.evaluate(() => JSON.parse(localStorage.getItem('fb_addresses') ?? '[]')), {
+      timeout: 20000,
+    })
+    .toEqual([expect.objectContaining({ name: 'Betty Home', address: first.text })]);
+});
