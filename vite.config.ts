@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { precompress } from './sim/precompress.ts';
+import { splitIonicVue } from './scripts/splitIonicVue.ts';
+import { serviceWorkerBuild } from './scripts/serviceWorkerBuild.ts';
 import type { ChildNode, Plugin as CssPlugin } from 'postcss';
 import { APP_STYLE_LAYER } from './src/platform/appStyleLayer.ts';
 
@@ -51,7 +53,7 @@ const proxied = [
 ];
 
 export default defineConfig({
-  plugins: [vue(), precompress()],
+  plugins: [vue(), splitIonicVue(), precompress(), serviceWorkerBuild()],
   base: './',
   css: { postcss: { plugins: [layerBuiltStyles()] } },
   build: {
@@ -79,7 +81,7 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'bench/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
   },
