@@ -791,7 +791,7 @@ describe('spoken turns', () => {
     expect(spoken).toEqual([]);
   });
 
-  it('without a device voice there is no voice control and nothing is spoken', async () => {
+  it('without a device voice none is offered, and following goes on as the user moves', async () => {
     const { ctrl } = await enter();
     expect(ctrl.state.voice.available).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
@@ -799,6 +799,7 @@ describe('spoken turns', () => {
     await vi.advanceTimersByTimeAsync(0);
     ctrl.follow();
     await drive(ctrl, [100, 290]);
-    expect(ctrl.state.following).toBe(true);
+    expect(ctrl.state).toMatchObject({ following: true, speedMph: 11 });
+    expect(map.calls.filter((c) => c[0] === 'centerAt').at(-1)).toEqual(['centerAt', north(290)]);
   });
 });
