@@ -61,6 +61,64 @@ async function solve(request: APIRequestContext, service: string, p: Place) {
   return body.directions[0];
 }
 
+/** The car route in degrees: its line, each step's distance along it (metres), and points on it. */
+async function solveIn4326(request: APIRequestContext, service: string, p: Place) {
+  const stops = {
+    features: [
+      {
+        geometry: { x: HERE.lon, y: HERE.lat, spatialReference: { wkid: 4326 } },
+        attributes: { Name: 'My Location' },
+      },
+      {
+        geometry: { x: p.GISLongitude, y: p.GISLatitude, spatialReference: { wkid: 4326 } },
+        attributes: { Name: p.name },
+      },
+    ],
+  };
+  const r = await request.post(`/gis/arcgis/rest/services/${service}/NAServer/Route/solve`, {
+    form: {
+      stops: JSON.stringify(stops),
+      returnDirections: 'true',
+      directionsLengthUnits: 'esriNAUMiles',
+      returnRoutes: 'true',
+      outSR: '4326',
+      f: 'json',
+    },
+  });
+  const body = (await r.json()) as {
+    routes: { features: Array<{ geometry: { paths: Array<Array<[number, number]>> } }> };
+    directions: Array<{ features: Array<{ attributes: { text: string; length: number } }> }>;
+  };
+  const line = body.routes.features[0].geometry.paths.flat();
+  const metres = (a: [number, number], b: [number, number]) =>
+    Math.hypot((b[0] - a[0]) * 111195 * Math.cos((a[1] * Math.PI) / 180), (b[1] - a[1]) * 111195);
+  const cum = [0];
+  for (let i = 1; i < line.length; i++) cum.push(cum[i - 1] + metres(line[i - 1], line[i]));
+  const total = cum.at(-1)!;
+  const miles = body.directions[0].features.reduce((s, f) => s + f.attributes.length, 0);
+  let before = 0;
+  const turns = body.directions[0].features.map((f) => {
+    const t = { text: f.attributes.text, along: (before / miles) * total };
+    before += f.attributes.length;
+    return t;
+  });
+  return {
+    turns,
+    /** The point `m` metres along the line. */
+    at(m: number): [number, number] {
+      const i = Math.max(
+        1,
+        cum.findIndex((c) => c >= m),
+      );
+      const k = Math.min(1, Math.max(0, (m - cum[i - 1]) / (cum[i] - cum[i - 1] || 1)));
+      return [
+        line[i - 1][0] + k * (line[i][0] - line[i - 1][0]),
+        line[i - 1][1] + k * (line[i][1] - line[i - 1][1]),
+      ];
+    },
+  };
+}
+
 async function openApp(page: Page, address: string) {
   await page.addInitScript(() => {
     localStorage.setItem('licenseStatus', '1');
@@ -157,21 +215,153 @@ test('car guidance lists the car network directions; a failing route service giv
   await expect(routeLine(page)).toHaveCount(0);
 });
 
-test('destinations this version cannot route to, or that are gone, say so and lead back', async ({
-  page,
-  sim: _sim,
-}) => {
+test('destinations that are not there say so and lead back', async ({ page, sim: _sim }) => {
   await openApp(page, '/app/locations');
   await expect(page.locator('.screen[data-state="app.locations"]')).toBeVisible();
+  // No saved address at that position, and no address handed over by the search.
   await page.evaluate(() => (location.hash = '#/app/locations/routing/residence/0/car'));
-  await expect(page.locator('.routing-notice-title')).toHaveText('Directions not available');
+  await expect(page.locator('.routing-notice-title')).toHaveText('Address not found');
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.locator('.routing-back').click();
+  await expect(page.locator('.screen[data-state="app.locations"]')).toBeVisible();
+  await page.evaluate(() => (location.hash = '#/app/locations/routing/address/0/golfcar'));
+  await expect(page.locator('.routing-notice-title')).toHaveText('Address not found');
   await page.locator('.routing-back').click();
   await expect(page.locator('.screen[data-state="app.locations"]')).toBeVisible();
 
   await page.evaluate(() => (location.hash = '#/app/locations/routing/location/no-such-place/golfcar'));
   await expect(page.locator('.routing-notice-title')).toHaveText('Place not found');
   await expect(page.locator('ion-loading')).toHaveCount(0);
+});
+
+test('a route whose service fails shows its failure text and stays usable: Reroute brings the route', async ({
+  page,
+  request,
+  sim,
+}) => {
+  const place = await routablePlace(request);
+  await sim.fault({ host: 'gis', mode: 'status', status: 500, path: '/arcgis/rest/services/GOLFCROUTE2' });
+  await openApp(page, '/app/locations/routing/location/' + encodeURIComponent(place.id) + '/golfcar');
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Route ERROR', { timeout: 20000 });
+  await expect(alert).toContainText('We\u2019re sorry. Your route could not be completed at this time.');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(routeLine(page)).toHaveCount(0);
+  // The map stays on the user.
+  await expect(page.locator('.routing-map img[src$="bluedot_retina.png"]')).toHaveCount(1);
+
+  // Every control still answers; once the service is back, Reroute draws the route.
+  await page.locator('.routing-directions').click();
+  await page.getByRole('button', { name: 'Back to Map' }).click();
+  await sim.clearFaults();
+  await page.locator('.routing-reroute').click();
+  await expect(routeLine(page)).toHaveCount(1, { timeout: 20000 });
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+});
+
+test('a position that never arrives ends the overlay with the location error, and nothing is asked', async ({
+  page,
+  context,
+  request,
+  sim: _sim,
+}) => {
+  test.setTimeout(120000);
+  // A phone that refuses its position: no fix is ever stored.
+  await context.clearPermissions();
+  const place = await routablePlace(request);
+  const solves: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/NAServer/Route/solve')) solves.push(r.url());
+  });
+  await openApp(page, '/app/locations/routing/location/' + encodeURIComponent(place.id) + '/car');
+  await expect(page.locator('ion-loading')).toContainText('Updating Your Location');
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Geolocation Error', { timeout: 40000 });
+  await expect(alert.locator('.alert-message')).toHaveText(
+    'We were unable to obtain your current location please ensure location service is enable and try again.',
+  );
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(solves).toEqual([]);
+  // The screen still answers: the directions are empty, and Back leads away.
+  await page.locator('.routing-directions').click();
+  await expect(page.locator('.direction-row')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back to Map' }).click();
+  await page.locator('.frame-back').click();
+  await expect(page.locator('.screen[data-state="app.home"]')).toBeVisible();
+});
+
+test('spoken turns: the voice announces each turn ahead and close, in order, and says when the route is left', async ({
+  page,
+  context,
+  request,
+  sim: _sim,
+}) => {
+  test.setTimeout(120000);
+  const place = await routablePlace(request);
+  const route = await solveIn4326(request, 'ROUTES5', place);
+  // A stand-in for the device's voice that keeps what it was asked to say.
+  await page.addInitScript(() => {
+    const said: string[] = [];
+    (window as unknown as { spoken: string[] }).spoken = said;
+    Object.defineProperty(window, 'speechSynthesis', {
+      configurable: true,
+      value: { speak: (u: { text: string }) => said.push(u.text), cancel: () => undefined },
+    });
+  });
+  await openApp(page, '/app/locations/routing/location/' + encodeURIComponent(place.id) + '/car');
+  await expect(routeLine(page)).toHaveCount(1, { timeout: 20000 });
+  await expect(page.getByRole('button', { name: 'Mute voice guidance' })).toBeVisible();
+  const spoken = () => page.evaluate(() => (window as unknown as { spoken: string[] }).spoken.slice());
+
+  /** Moves the device to the point `m` metres along the route and waits until the screen read it. */
+  async function moveTo(point: [number, number]) {
+    await context.setGeolocation({ longitude: point[0], latitude: point[1] });
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('geoLocation') ?? '{}').longitude), {
+        timeout: 10000,
+      })
+      .toBeCloseTo(point[0], 9);
+    // The screen reads the stored fix every 2.5 s.
+    await page.waitForTimeout(2700);
+  }
+
+  await page.locator('.routing-start').click();
+  const turn = route.turns.find((t) => /^Turn /.test(t.text))!;
+  const finish = route.turns.at(-1)!;
+  for (const m of [
+    5,
+    turn.along - 300,
+    turn.along - 20,
+    turn.along + 30,
+    finish.along - 250,
+    finish.along - 15,
+  ]) {
+    await moveTo(route.at(Math.max(0, m)));
+  }
+  const clause = (t: string) => t.charAt(0).toLowerCase() + t.slice(1).replace(/ on /, ' onto ');
+  const close = (t: string) => t.replace(/ on /, ' onto ');
+  const said = await spoken();
+  expect(said.filter((t) => t.startsWith('In '))).toHaveLength(2);
+  expect(said.map((t) => t.replace(/^In \d+ feet, /, 'In N feet, '))).toEqual([
+    'In N feet, ' + clause(turn.text),
+    close(turn.text),
+    'In N feet, ' + clause(finish.text),
+    finish.text,
+  ]);
+
+  // Well off the route: said once.
+  const off = route.at(finish.along - 15);
+  await moveTo([off[0] + 0.003, off[1] + 0.003]);
+  await moveTo([off[0] + 0.003, off[1] + 0.0031]);
+  expect((await spoken()).slice(4)).toEqual(['You are off the route. Tap Reroute for a new route.']);
+
+  // Muted: the choice is kept on the device.
+  await page.getByRole('button', { name: 'Mute voice guidance' }).click();
+  await expect(page.getByRole('button', { name: 'Unmute voice guidance' })).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('routeVoiceMuted'))).toBe('1');
 });
 
 test('after a long still stay on a business page, directions still find the position and draw the route', async ({

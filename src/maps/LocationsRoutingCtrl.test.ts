@@ -5,6 +5,9 @@ import type { Compass, HeadingReading } from '../platform/compass.ts';
 import type { Geolocation } from './geoLocation.ts';
 import type { RouteResult, RouteService, RouteStop } from './routeService.ts';
 import { L, type ListingRecord } from '../homefinder/listingPositions.ts';
+import type { Address } from '../accounts/firebaseDataService.ts';
+import type { TempAddress } from '../accounts/AddressesData.ts';
+import type { RoutingStop } from './RoutingData.ts';
 import {
   createLocationsRoutingCtrl,
   type LocationsRoutingCtrlDeps,
@@ -122,9 +125,13 @@ let geo: {
   getGeolocation: () => Geolocation;
 };
 let homes: { getPropertyByULIKey(key: string): ListingRecord | undefined };
+let addresses: { get(i: number | string): Address | undefined; getTempAddress(): TempAddress | [] };
+let homeStops: RoutingStop[];
+let store: { data: Map<string, string>; get(k: string): string | null; set(k: string, v: string): void };
 let solves: Array<{
   mode: string;
   stops: RouteStop[];
+  bestSequence: boolean | undefined;
   resolve(r: RouteResult): void;
   reject(e: unknown): void;
 }>;
@@ -157,6 +164,10 @@ beforeEach(() => {
   fix = { lat: HERE[1], lng: HERE[0], speed: 0.4, timestamp: Date.now() - 60000 };
   geo = { speedWatch: vi.fn(), slowWatch: vi.fn(), getGeolocation: () => fix };
   homes = { getPropertyByULIKey: () => undefined };
+  addresses = { get: () => undefined, getTempAddress: () => [] };
+  homeStops = [];
+  const data = new Map<string, string>();
+  store = { data, get: (k) => data.get(k) ?? null, set: (k, v) => void data.set(k, v) };
   solves = [];
   map = fakeMapKit();
   heading = undefined;
@@ -170,8 +181,10 @@ afterEach(() => {
 
 function deps(params: Record<string, unknown>): LocationsRoutingCtrlDeps {
   const routeService: RouteService = {
-    solve: (mode, stops) =>
-      new Promise<RouteResult>((resolve, reject) => solves.push({ mode, stops, resolve, reject })),
+    solve: (mode, stops, opts) =>
+      new Promise<RouteResult>((resolve, reject) =>
+        solves.push({ mode, stops, bestSequence: opts?.bestSequence, resolve, reject }),
+      ),
   };
   const compass: Compass = {
     watchHeading(onReading) {
@@ -192,6 +205,10 @@ function deps(params: Record<string, unknown>): LocationsRoutingCtrlDeps {
       getLocationByID: (id: string) => (id === DEST.id ? DEST : undefined),
     },
     homes,
+    addresses,
+    routing: { getStops: () => homeStops },
+    speech: null,
+    kv: store,
     routeService,
     compass,
     onOffline(run) {
@@ -505,9 +522,9 @@ describe('route guidance', () => {
 
   it.each([
     [{ type: 'location', locationId: 'gone', mode: 'car' }, 'missing', 'Place not found'],
-    [{ type: 'address', locationId: '3', mode: 'car' }, 'unsupported', 'Directions not available'],
-    [{ type: 'residence', locationId: '0', mode: 'golfcar' }, 'unsupported', 'Directions not available'],
-    [{ type: 'multi', locationId: '0', mode: 'golfcar' }, 'unsupported', 'Directions not available'],
+    [{ type: 'address', locationId: '3', mode: 'car' }, 'missing', 'Address not found'],
+    [{ type: 'residence', locationId: '0', mode: 'golfcar' }, 'missing', 'Address not found'],
+    [{ type: 'saved', locationId: '7', mode: 'golfcar' }, 'missing', 'Address not found'],
   ])('%o shows a notice (%s) and leads back', async (params, status, title) => {
     const { ctrl } = open(params);
     await vi.advanceTimersByTimeAsync(31000);
@@ -553,5 +570,236 @@ describe('route guidance', () => {
     expect(solves).toHaveLength(1);
     leave();
     expect(listeners.size).toBe(0);
+  });
+
+  it.each([
+    ['no position at all', { address: '5 Oak Lane', GISLatitude: null, GISLongitude: -81.9 }],
+    ['a position out of range', { address: '5 Oak Lane', GISLatitude: 128.9, GISLongitude: -81.9 }],
+    ['no record', 'not an address'],
+  ])('a hand-off slot with %s is no destination', async (_c, held) => {
+    addresses.getTempAddress = () => held as unknown as TempAddress;
+    const { ctrl } = open({ type: 'address', locationId: '0', mode: 'car' });
+    await vi.advanceTimersByTimeAsync(31000);
+    expect(ctrl.notice.value?.title).toBe('Address not found');
+    expect(solves).toHaveLength(0);
+    expect(shown('loading').length).toBe(shown('loading-closed').length);
+  });
+});
+
+describe('route guidance to addresses and saved homes', () => {
+  const OAK: Address = {
+    id: 'a1',
+    name: 'Betty Home',
+    address: '5 Oak Lane',
+    GISLatitude: 28.93,
+    GISLongitude: -81.95,
+  };
+  const ELM: Address = {
+    id: 'a2',
+    name: 'Gym',
+    address: '9 Elm Court',
+    GISLatitude: 28.94,
+    GISLongitude: -81.94,
+  };
+
+  it('an address from the search routes to the hand-off slot, named by its address', async () => {
+    addresses.getTempAddress = () => ({
+      name: '',
+      address: '5 Oak Lane',
+      GISLatitude: 28.93,
+      GISLongitude: -81.95,
+    });
+    const { ctrl } = await enter({ type: 'address', locationId: '4', mode: 'golfcar' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ctrl.state.destination?.name).toBe('5 Oak Lane');
+    expect(solves[0].stops[1]).toEqual({ point: [-81.95, 28.93], attributes: { Name: '5 Oak Lane' } });
+  });
+
+  it.each([
+    ['the address handed over at the tap, whatever the list holds by then', { address: OAK }, 'Betty Home'],
+    ['the saved address at the position when none is handed over', {}, 'Gym'],
+  ])('a saved address routes to %s', async (_c, extra, name) => {
+    // A sync pass has changed the list since the tap: position 1 now holds another address.
+    addresses.get = (i) => (Number(i) === 1 ? ELM : undefined);
+    await enter({ type: 'residence', locationId: '1', mode: 'car', ...extra });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(solves[0].stops[1].attributes.Name).toBe(name);
+  });
+
+  function home(key: string, address: string, lat: unknown, lon: unknown): RoutingStop {
+    const meta: ListingRecord = new Array(33).fill('');
+    meta[L.KEY] = key;
+    meta[L.ADDRESS] = address;
+    meta[L.LAT] = lat as string;
+    meta[L.LON] = lon as string;
+    meta[L.PHOTO] = 'https://img/' + key + '.jpg';
+    meta[L.PRICE] = '$300,000';
+    return { nickname: '', meta };
+  }
+
+  it('a multi-stop route asks the user first, then the homes in list order, for the best order', async () => {
+    homeStops = [home('H1', '1 Ash Way', '28.91', '-81.97'), home('H2', '2 Birch Way', 28.92, -81.96)];
+    const { ctrl } = await enter({ type: 'multi', locationId: '0', mode: 'golfcar' });
+    // Nothing is drawn on the map's load; the homes come with the request.
+    expect(map.drawn()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(solves).toHaveLength(1);
+    expect(solves[0].bestSequence).toBe(true);
+    expect(solves[0].stops).toEqual([
+      { point: HERE, attributes: { Name: 'My Location' } },
+      {
+        point: [-81.97, 28.91],
+        attributes: { Name: '1 Ash Way', Url: 'https://img/H1.jpg', Price: '$300,000' },
+      },
+      {
+        point: [-81.96, 28.92],
+        attributes: { Name: '2 Birch Way', Url: 'https://img/H2.jpg', Price: '$300,000' },
+      },
+    ]);
+    expect(map.drawn().filter((d) => d === 'finishRoute.png')).toHaveLength(2);
+    expect(ctrl.header.value).toEqual({
+      start: 'Start: My Location',
+      end: 'End: Multiple Destinations',
+      stops: [],
+    });
+
+    // The service visits the second home first.
+    solves[0].resolve({
+      ...ANSWER,
+      stops: [
+        { Name: 'My Location', Sequence: 1, attributes: {}, point: HERE },
+        { Name: '2 Birch Way', Sequence: 2, attributes: {}, point: [-81.96, 28.92] },
+        { Name: '1 Ash Way', Sequence: 3, attributes: {}, point: [-81.97, 28.91] },
+      ],
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctrl.header.value?.stops).toEqual(['Stop 1: 2 Birch Way', 'Stop 2: 1 Ash Way']);
+    const labels = map.all().filter((g) => g.spec.type === 'text');
+    expect(labels.map((g) => [g.spec.type === 'text' && g.spec.text, g.point])).toEqual([
+      ['1', [-81.96, 28.92]],
+      ['2', [-81.97, 28.91]],
+    ]);
+    expect(labels[0].spec).toMatchObject({ font: { size: 15, weight: 'bold' }, offset: { x: -2, y: 20 } });
+    ctrl.follow();
+    expect(ctrl.header.value).toBeNull();
+  });
+
+  it('a multi-stop route leaves out homes without a position and says so', async () => {
+    homeStops = [
+      home('H1', '1 Ash Way', '', ''),
+      home('H2', '2 Birch Way', 28.92, -81.96),
+      home('H3', '3 Cedar', 'x', 1),
+    ];
+    await enter({ type: 'multi', locationId: '0', mode: 'car' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(solves[0].stops.map((s) => s.attributes.Name)).toEqual(['My Location', '2 Birch Way']);
+    expect(solves[0].bestSequence).toBe(true);
+    expect(shown('message')).toEqual([
+      { kind: 'message', text: 'Homes without a map position were left out of the route.' },
+    ]);
+  });
+
+  it('a multi-stop route without homes shows only the user, asks for nothing, and the overlay hides', async () => {
+    const { ctrl } = await enter({ type: 'multi', locationId: '0', mode: 'car' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(solves).toHaveLength(0);
+    expect(map.drawn()).toEqual(['cross:My Location', 'circle:', 'arrow.png', 'bluedot_retina.png']);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(shown('loading-closed')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(shown('confirm')).toHaveLength(0);
+    expect(shown('alert')).toHaveLength(0);
+    ctrl.reroute();
+    expect(solves).toHaveLength(0);
+  });
+});
+
+describe('spoken turns', () => {
+  // A straight run north from HERE to a left turn 300 m on.
+  const M = 1 / 111195;
+  const north = (m: number): LonLat => [HERE[0], HERE[1] + m * M];
+  const TURN_ANSWER: RouteResult = {
+    ...ANSWER,
+    steps: [
+      { text: 'Start at My Location', length: 0.186, maneuverType: 'esriDMTDepart', point: HERE },
+      { text: 'Turn left on Bexwood Road', length: 0.1, maneuverType: 'esriDMTTurnLeft', point: north(300) },
+      {
+        text: 'Finish at Adult Pool',
+        length: 0,
+        maneuverType: 'esriDMTStop',
+        point: [HERE[0] - 0.0017, north(300)[1]],
+      },
+    ],
+    paths: [[HERE, north(300), [HERE[0] - 0.0017, north(300)[1]]]],
+  };
+  let spoken: string[];
+  let cancels: number;
+  const voice = () => ({ speak: (t: string) => void spoken.push(t), cancel: () => void cancels++ });
+  beforeEach(() => {
+    spoken = [];
+    cancels = 0;
+  });
+
+  async function drive(ctrl: ReturnType<typeof open>['ctrl'], metres: number[]) {
+    for (const m of metres) {
+      fix = { lat: north(m)[1], lng: north(m)[0], speed: 5, timestamp: Date.now() };
+      await vi.advanceTimersByTimeAsync(2500);
+    }
+  }
+
+  it('while following, the next turn is spoken ahead and when close, once, through the device voice', async () => {
+    const { ctrl } = open({ type: 'location', locationId: 'p1', mode: 'car' }, { speech: voice() });
+    map.load();
+    await vi.advanceTimersByTimeAsync(1000);
+    solves[0].resolve(TURN_ANSWER);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctrl.state.voice).toEqual({ available: true, muted: false });
+    // Not following yet: nothing is said.
+    await drive(ctrl, [10]);
+    expect(spoken).toEqual([]);
+    ctrl.follow();
+    await drive(ctrl, [20, 100, 120, 270, 280, 290]);
+    expect(spoken).toEqual(['In 900 feet, turn left onto Bexwood Road', 'Turn left onto Bexwood Road']);
+    // Off the route to the east.
+    fix = { lat: north(200)[1], lng: HERE[0] + 0.002, speed: 5, timestamp: Date.now() };
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(spoken.at(-1)).toBe('You are off the route. Tap Reroute for a new route.');
+    expect(spoken).toHaveLength(3);
+  });
+
+  it('the mute control silences the voice and is remembered on the device', async () => {
+    const first = open({ type: 'location', locationId: 'p1', mode: 'golfcar' }, { speech: voice() });
+    first.ctrl.toggleVoice();
+    expect(first.ctrl.state.voice.muted).toBe(true);
+    expect(store.data.get('routeVoiceMuted')).toBe('1');
+    expect(cancels).toBe(1);
+    first.leave();
+
+    const { ctrl } = open({ type: 'location', locationId: 'p1', mode: 'golfcar' }, { speech: voice() });
+    expect(ctrl.state.voice.muted).toBe(true);
+    map.load();
+    await vi.advanceTimersByTimeAsync(1000);
+    solves.at(-1)!.resolve(TURN_ANSWER);
+    await vi.advanceTimersByTimeAsync(0);
+    ctrl.follow();
+    await drive(ctrl, [200, 290]);
+    expect(spoken).toEqual([]);
+    // Unmuted, a turn already passed while muted is not spoken late.
+    ctrl.toggleVoice();
+    expect(store.data.get('routeVoiceMuted')).toBe('0');
+    await drive(ctrl, [295]);
+    expect(spoken).toEqual([]);
+  });
+
+  it('without a device voice none is offered, and following goes on as the user moves', async () => {
+    const { ctrl } = await enter();
+    expect(ctrl.state.voice.available).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    solves[0].resolve(TURN_ANSWER);
+    await vi.advanceTimersByTimeAsync(0);
+    ctrl.follow();
+    await drive(ctrl, [100, 290]);
+    expect(ctrl.state).toMatchObject({ following: true, speedMph: 11 });
+    expect(map.calls.filter((c) => c[0] === 'centerAt').at(-1)).toEqual(['centerAt', north(290)]);
   });
 });

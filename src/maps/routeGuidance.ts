@@ -3,7 +3,7 @@
 // lives here; what it means for the screen (overlay, messages, drawings, the view) goes to `view`.
 import type { LonLat } from '../platform/mapKitMath.ts';
 import type { Geolocation } from './geoLocation.ts';
-import type { DirectionStep, RouteResult, RouteStop } from './routeService.ts';
+import type { DirectionStep, RouteResult, RouteStop, RouteStopResult } from './routeService.ts';
 import {
   FOLLOW_MS,
   FRESHNESS_CHECK_MS,
@@ -76,11 +76,13 @@ export interface GuidanceView {
   locationError(): void;
   /** A route request from `from` goes out: the last route's line and start mark make way for it. */
   routeAsked(from: LonLat, to: Destination): void;
-  /** The route line of the answer. */
-  routeAnswered(paths: LonLat[][]): void;
+  /** The route line of the answer, and its stops in visiting order. */
+  routeAnswered(paths: LonLat[][], stops: RouteStopResult[]): void;
   routeFailed(failure: unknown): void;
   /** Reroute starts from an empty map. */
   clearDrawings(): void;
+  /** The user's point as read on each tick (spoken turns follow it). */
+  positionRead?(at: LonLat): void;
   showUser(at: LonLat): void;
   startHeading(): void;
   centerAndZoom(at: LonLat): void;
@@ -92,8 +94,8 @@ export interface RouteGuidanceDeps {
   timers: GuidanceTimers;
   /** The stored fix, read on every tick. */
   readFix: () => Geolocation;
-  /** The mode's route service. */
-  solve: (stops: RouteStop[]) => Promise<RouteResult>;
+  /** The mode's route service; `multi` lets it choose the best order after the first stop. */
+  solve: (stops: RouteStop[], multi: boolean) => Promise<RouteResult>;
   /** Miles per hour of the mode, for the travel time. */
   speed: number;
   view: GuidanceView;
@@ -150,11 +152,12 @@ export function createRouteGuidance(deps: RouteGuidanceDeps, state: GuidanceStat
 
   function readPosition() {
     const fix = deps.readFix();
+    state.speedMph = speedReadout(fix.speed);
     if (typeof fix.lat === 'number' && typeof fix.lng === 'number') {
       A = [fix.lng, fix.lat];
       state.hasPosition = true;
+      view.positionRead?.(A);
     }
-    state.speedMph = speedReadout(fix.speed);
   }
 
   function requestRoute(from: LonLat, by: 'fix' | 'reroute') {
@@ -163,20 +166,28 @@ export function createRouteGuidance(deps: RouteGuidanceDeps, state: GuidanceStat
     const d = destination;
     state.answer = null;
     view.routeAsked(from, d);
+    const multi = d.stops !== undefined;
     const stops: RouteStop[] = [
       { point: from, attributes: { Name: START_NAME } },
-      { point: [d.GISLongitude, d.GISLatitude], attributes: { Name: d.name } },
+      ...(multi
+        ? d.stops!
+        : [{ point: [d.GISLongitude, d.GISLatitude] as LonLat, attributes: { Name: d.name } }]),
     ];
-    route = 'asked';
     askedBy = by;
-    deps.solve(stops).then(
-      (res) => {
-        if (!stopped && gen === routeGen) onAnswer(res);
-      },
-      (e: unknown) => {
-        if (!stopped && gen === routeGen) onFailure(e);
-      },
-    );
+    // A multi-stop route without homes has nothing to ask for: the map shows the user alone.
+    if (stops.length >= 2) {
+      route = 'asked';
+      deps.solve(stops, multi).then(
+        (res) => {
+          if (!stopped && gen === routeGen) onAnswer(res);
+        },
+        (e: unknown) => {
+          if (!stopped && gen === routeGen) onFailure(e);
+        },
+      );
+    } else {
+      route = 'none';
+    }
     every('userRefresher', USER_REFRESH_MS, () => {
       if (A) view.showUser(A);
     });
@@ -196,7 +207,7 @@ export function createRouteGuidance(deps: RouteGuidanceDeps, state: GuidanceStat
     };
     route = 'answered';
     settle();
-    view.routeAnswered(res.paths);
+    view.routeAnswered(res.paths, res.stops);
   }
 
   function onFailure(e: unknown) {

@@ -2,7 +2,8 @@
 // user (ring, heading arrow, dot). Each is held once, so a new route replaces the last one's line and
 // start mark. Added to a map with `addTo` and taken off with `remove`; before that, drawing is a no-op.
 import type { Graphic, GraphicsLayer, LonLat, MapView, PinSymbol } from '../platform/mapKit.ts';
-import { START_NAME, type Destination } from './routingRules.ts';
+import type { RouteStopResult } from './routeService.ts';
+import { START_NAME, stopLabel, type Destination } from './routingRules.ts';
 
 export interface RoutePins {
   finish: PinSymbol;
@@ -19,6 +20,8 @@ export function createRouteLayers() {
   let line: Graphic | undefined;
   let startMark: Graphic | undefined;
   let destMark: Graphic | undefined;
+  let stopMarks: Graphic[] = [];
+  let labels: Graphic[] = [];
   let user: { ring: Graphic; arrow: Graphic; dot: Graphic } | undefined;
   // The arrow's last turn outlives the user mark, which Reroute draws afresh.
   let arrowAngle = 0;
@@ -28,6 +31,8 @@ export function createRouteLayers() {
     line = undefined;
     startMark = undefined;
     destMark = undefined;
+    stopMarks = [];
+    labels = [];
     user = undefined;
   }
 
@@ -75,7 +80,43 @@ export function createRouteLayers() {
         size: 15,
         attributes: { Name: START_NAME },
       });
-      showDestination(to);
+      if (!to.stops) {
+        showDestination(to);
+        return;
+      }
+      // The homes of a multi-stop route, each with the finish pin.
+      for (const g of stopMarks) pinsLayer?.remove(g);
+      for (const g of labels) pinsLayer?.remove(g);
+      labels = [];
+      stopMarks = [];
+      if (!pinsLayer || !pins) return;
+      for (const stop of to.stops) {
+        stopMarks.push(
+          pinsLayer.add({ type: 'pin', point: stop.point, pin: pins.finish, attributes: stop.attributes }),
+        );
+      }
+    },
+
+    /** The visiting order on a multi-stop route: every stop after the start reads its place from 1. */
+    showStopLabels(stops: RouteStopResult[]) {
+      if (!pinsLayer) return;
+      for (const g of labels) pinsLayer.remove(g);
+      labels = [];
+      for (const s of stops) {
+        if (s.Sequence <= 1) continue;
+        const point = s.point;
+        if (!point) continue;
+        labels.push(
+          pinsLayer.add({
+            type: 'text',
+            point,
+            text: stopLabel(s.Sequence),
+            font: { size: 15, weight: 'bold' },
+            color: '#000000',
+            offset: { x: -2, y: 20 },
+          }),
+        );
+      }
     },
 
     /** The route line, replacing any earlier one; undefined while not on a map. */

@@ -28,6 +28,8 @@ export interface DirectionStep {
   length: number;
   /** esriDMT... */
   maneuverType: string;
+  /** Where the maneuver happens (the step's first point, degrees); null when the step has no line. */
+  point?: LonLat | null;
 }
 
 export interface RouteResult {
@@ -130,10 +132,16 @@ export function createRouteService(client: HttpClient): RouteService {
 
       const steps: DirectionStep[] = (dir.features ?? []).map((f) => {
         const a = f.attributes ?? {};
+        const first = f.geometry?.paths?.[0]?.[0];
+        const point =
+          Array.isArray(first) && Number.isFinite(first[0]) && Number.isFinite(first[1])
+            ? toDeg(first[0], first[1], routeMerc)
+            : null;
         return {
           text: typeof a.text === 'string' ? a.text : '',
           length: typeof a.length === 'number' ? a.length : 0,
           maneuverType: typeof a.maneuverType === 'string' ? a.maneuverType : 'esriDMTUnknown',
+          point,
         };
       });
       const totalLength =

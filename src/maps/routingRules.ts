@@ -3,7 +3,7 @@
 import type { LocationRecord } from '../content/DirectoryService.ts';
 import { L, type ListingRecord } from '../homefinder/listingPositions.ts';
 import type { Geolocation } from './geoLocation.ts';
-import type { TravelMode } from './routeService.ts';
+import type { RouteStop, TravelMode } from './routeService.ts';
 
 export const OVERLAY_TEXT = 'Updating Your Location';
 export const GEO_ERROR_TITLE = 'Geolocation Error';
@@ -31,7 +31,11 @@ export interface Destination {
   name: string;
   GISLatitude: number;
   GISLongitude: number;
+  /** A multi-stop route: the homes to visit, in the order given (the service picks the best one). */
+  stops?: RouteStop[];
 }
+
+export const MULTI_NAME = 'Multiple Destinations';
 
 /** "car" drives; any other mode is the golf car. */
 export function travelMode(mode: string): TravelMode {
@@ -117,5 +121,58 @@ export function propertyDestination(r: ListingRecord | undefined): Destination |
   return r ? pointDestination(r[L.ADDRESS], r[L.LAT], r[L.LON]) : undefined;
 }
 
-/** Destination types this version of the app can route to. */
-export const SUPPORTED_TYPES = ['location', 'property'] as const;
+/** The route hand-off slot: the address is also its name. */
+export function addressDestination(a: unknown): Destination | undefined {
+  if (!a || typeof a !== 'object' || Array.isArray(a)) return undefined;
+  const r = a as Record<string, unknown>;
+  return pointDestination(r.address, r.GISLatitude, r.GISLongitude);
+}
+
+/** A saved address, by the title the user gave it. */
+export function residenceDestination(a: unknown): Destination | undefined {
+  if (!a || typeof a !== 'object' || Array.isArray(a)) return undefined;
+  const r = a as Record<string, unknown>;
+  return pointDestination(r.name ?? r.address, r.GISLatitude, r.GISLongitude);
+}
+
+/** A saved home as a stop of a multi-stop route, or undefined when it has no usable position. */
+export function homeStop(home: { meta?: unknown } | null | undefined): RouteStop | undefined {
+  const meta = home?.meta;
+  if (!Array.isArray(meta)) return undefined;
+  const r = meta as ListingRecord;
+  const d = pointDestination(r[L.ADDRESS], r[L.LAT], r[L.LON]);
+  if (!d) return undefined;
+  return {
+    point: [d.GISLongitude, d.GISLatitude],
+    attributes: { Name: d.name, Url: String(r[L.PHOTO] ?? ''), Price: String(r[L.PRICE] ?? '') },
+  };
+}
+
+/** The multi-stop destination: the homes that have a position; how many had none. */
+export function multiDestination(homes: ReadonlyArray<{ meta?: unknown }>): {
+  destination: Destination;
+  leftOut: number;
+} {
+  const stops: RouteStop[] = [];
+  let leftOut = 0;
+  for (const h of Array.isArray(homes) ? homes : []) {
+    const s = homeStop(h);
+    if (s) stops.push(s);
+    else leftOut++;
+  }
+  const first = stops[0]?.point;
+  return {
+    destination: {
+      name: MULTI_NAME,
+      GISLatitude: first ? first[1] : NaN,
+      GISLongitude: first ? first[0] : NaN,
+      stops,
+    },
+    leftOut,
+  };
+}
+
+/** The label of a multi-stop stop on the map: the first home visited reads 1. */
+export function stopLabel(sequence: number): string {
+  return String(sequence - 1);
+}

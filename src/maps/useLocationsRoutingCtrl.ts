@@ -6,9 +6,11 @@ import { useScreen } from '../app/screenContext.ts';
 import { services } from '../app/services.ts';
 import { compass } from '../platform/compass.ts';
 import { http } from '../platform/http.ts';
+import { kv } from '../platform/kv.ts';
 import { reportFailure } from '../platform/log.ts';
 import { network } from '../platform/network.ts';
 import { screenKit } from '../platform/screenKit.ts';
+import { speech } from '../platform/speech.ts';
 import { createLocationsRoutingCtrl, type LocationsRoutingCtrl } from './LocationsRoutingCtrl.ts';
 import { createOfflineListener } from './offlineListener.ts';
 import { createRouteService } from './routeService.ts';
@@ -23,6 +25,10 @@ export function useLocationsRoutingCtrl(): LocationsRoutingCtrl {
     geo: services.geoLocation(),
     directory: services.DirectoryService(),
     homes: services.HomefinderData(),
+    addresses: services.AddressesData(),
+    routing: services.RoutingData(),
+    speech: speech(),
+    kv: kv(),
     routeService: createRouteService(http()),
     compass: compass(),
     onOffline: (run) => (onOffline ??= createOfflineListener(network()))(run),

@@ -95,7 +95,27 @@ describe('My Destinations: sheets', () => {
       title: 'Choose Directions Type:',
       buttons: ['Car Directions', 'Golf Car Directions', 'Cancel'],
     });
-    expect(t.go).toHaveBeenCalledWith('app.locations-routing', { type: 'residence', locationId: 1, mode });
+    expect(t.go).toHaveBeenCalledWith(
+      'app.locations-routing',
+      { type: 'residence', locationId: 1, mode },
+      { params: { address: expect.objectContaining({ name: 'Home 2' }) } },
+    );
+  });
+
+  it('directions hand over the address tapped, also when a sync changes the list before the choice', async () => {
+    const t = setup({ signedIn: true, addresses: 2 });
+    let choose!: (v: string) => void;
+    t.kit.actionSheet = () => new Promise((r) => (choose = r));
+    const asked = t.ctrl.openDirections(1);
+    // The list now starts with another address: position 1 holds what was at 0.
+    t.addresses.removeAddress(t.addresses.allAddresses()[1]);
+    t.addresses.addAddress({ ...t.addresses.allAddresses()[0], id: 'other', name: 'Other' });
+    await Promise.resolve();
+    choose('car');
+    await asked;
+    const handed = t.go.mock.calls[0][2]?.params?.address as { name: string; id: string } | undefined;
+    expect(handed?.name).toBe('Home 2');
+    expect(t.addresses.get(1)?.name).toBe('Other');
   });
 
   it('a favourite business opens its page as a favourite', () => {

@@ -80,8 +80,12 @@ export function createFavoriteLocationsCtrl(deps: FavoriteLocationsDeps) {
       else if (choice === BROWSE_DIRECTORY) deps.go('app.locations-Commercial');
     },
 
-    /** Directions to the saved address at this position of the list. */
+    /**
+     * Directions to the saved address at this position of the list. The address itself goes along,
+     * taken at the tap, so a sync that changes the list meanwhile cannot route elsewhere.
+     */
     async openDirections(position: number) {
+      const address = state.addresses[position];
       const kit = await deps.kit();
       const choice = await kit.actionSheet(DIRECTIONS_SHEET_TITLE, [
         { text: CAR, value: 'car' },
@@ -89,7 +93,11 @@ export function createFavoriteLocationsCtrl(deps: FavoriteLocationsDeps) {
         { text: CANCEL, role: 'cancel' },
       ]);
       if (choice === 'car' || choice === 'golfcar')
-        deps.go('app.locations-routing', { type: 'residence', locationId: position, mode: choice });
+        deps.go(
+          'app.locations-routing',
+          { type: 'residence', locationId: position, mode: choice },
+          address ? { params: { address: { ...address } } } : undefined,
+        );
     },
 
     openPlace(place: LocationRecord) {
