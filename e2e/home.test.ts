@@ -341,3 +341,21 @@ test.describe('past the terms', () => {
     await expect(title).toHaveCSS('font-weight', '600');
   });
 });
+
+test('on a first start the terms can be accepted while "Updating App Data" still covers the screens', async ({
+  page,
+  sim,
+}) => {
+  await sim.fault({ host: 'api', path: '/json/LarkmoorApp.json', mode: 'slow', delayMs: 8000 });
+  await page.goto('/');
+  const terms = termsModal(page);
+  await expect(terms.getByText('User Agreement', { exact: true })).toBeVisible();
+  await expect(page.locator('ion-loading').getByText('Updating App Data')).toBeVisible();
+  await terms.locator('ion-button', { hasText: 'I Agree' }).click();
+  await expect(terms).toHaveCount(0);
+  await introModal(page).locator('ion-button', { hasText: 'No Thanks' }).click();
+  await expect(introModal(page)).toHaveCount(0);
+  // The overlay still covers the screens until the directory is in.
+  await expect(page.locator('ion-loading')).toHaveCount(1);
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20000 });
+});

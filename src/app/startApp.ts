@@ -34,7 +34,8 @@ function installStartupSchedule() {
     updateWeather: () => services.WeatherData().updateWeather(),
     getAppUpdate: () => services.DirectoryService().getAppUpdate(),
     updateWhatsNew: () => services.HomefinderData().updateWhatsNew(),
-    showOverlay: async (text) => (await screenKit()).loading(text),
+    // The terms and the intro of a first start are usable while the data loads under them.
+    showOverlay: async (text) => (await screenKit()).loading(text, undefined, { underDialogs: true }),
     holdOverlay: (handle) => appDataOverlay.hold(handle),
     slowWatch: () => services.geoLocation().slowWatch(),
     // The stored listings are a large value: read once the device store has them in memory.

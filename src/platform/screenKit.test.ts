@@ -3,6 +3,7 @@ import type { Component } from 'vue';
 import {
   createScreenKit,
   loadingHandle,
+  UNDER_DIALOGS,
   type OverlayElement,
   type OverlayKind,
   type ScreenKit,
@@ -196,6 +197,15 @@ describe('the screen kit', () => {
     await t.settle();
     t.made[0].answer('backdrop');
     expect(await answer).toBe(false);
+  });
+
+  it('makes a loading overlay that dialogs lie over only when asked', async () => {
+    const t = fakeToolkit();
+    const kit = createScreenKit(t.toolkit);
+    await kit.loading('Updating App Data', undefined, { underDialogs: true });
+    await kit.loading('Loading Homes');
+    await t.settle();
+    expect(t.made.map((o) => o.options.cssClass)).toEqual([UNDER_DIALOGS, undefined]);
   });
 
   it('closes the sheets, popovers and confirmations of a screen that is left', async () => {

@@ -70,8 +70,11 @@ export interface ScreenKit {
   ): Promise<Record<string, string> | null>;
   /** The chosen button's value, or undefined when dismissed or cancelled. */
   actionSheet(title: string, buttons: SheetButton[]): Promise<string | undefined>;
-  /** A blocking overlay with a heading and a spinner; closes itself after durationMs when given. */
-  loading(text: string, durationMs?: number): Promise<LoadingOverlay>;
+  /**
+   * A blocking overlay with a heading and a spinner; closes itself after durationMs when given. One
+   * `underDialogs` covers the screens but lets every modal and alert lie over it, whenever opened.
+   */
+  loading(text: string, durationMs?: number, opts?: { underDialogs?: boolean }): Promise<LoadingOverlay>;
   /** A short message that vanishes after 2000 ms. */
   message(text: string, durationMs?: number): Promise<void>;
   modal(component: Component, props?: Record<string, unknown>, cssClass?: string): Promise<ModalHandle>;
@@ -88,6 +91,9 @@ export interface ScreenKit {
 export type OverlayKind = 'alert' | 'actionSheet' | 'loading' | 'modal' | 'popover';
 
 /** One overlay as the toolkit's controllers make it. */
+/** The class of a loading overlay that dialogs lie over (its stacking is set in theme.css). */
+export const UNDER_DIALOGS = 'under-dialogs';
+
 export interface OverlayElement {
   present(): Promise<void>;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
@@ -299,8 +305,12 @@ export function createScreenKit(toolkit: OverlayToolkit): ScreenKit {
         undefined,
       );
     },
-    async loading(text, durationMs) {
-      const el = await toolkit.create('loading', { message: text, duration: durationMs });
+    async loading(text, durationMs, opts) {
+      const el = await toolkit.create('loading', {
+        message: text,
+        duration: durationMs,
+        ...(opts?.underDialogs ? { cssClass: UNDER_DIALOGS } : {}),
+      });
       await el.present();
       return loadingHandle(async () => void (await el.dismiss()));
     },
