@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { precompress } from './sim/precompress.ts';
 import { splitIonicVue } from './scripts/splitIonicVue.ts';
+import { splitIconImports } from './scripts/splitIconImports.ts';
 import { serviceWorkerBuild } from './scripts/serviceWorkerBuild.ts';
 import type { ChildNode, Plugin as CssPlugin } from 'postcss';
 import { APP_STYLE_LAYER } from './src/platform/appStyleLayer.ts';
@@ -53,7 +54,7 @@ const proxied = [
 ];
 
 export default defineConfig({
-  plugins: [vue(), splitIonicVue(), precompress(), serviceWorkerBuild()],
+  plugins: [splitIconImports(), vue(), splitIonicVue(), precompress(), serviceWorkerBuild()],
   base: './',
   css: { postcss: { plugins: [layerBuiltStyles()] } },
   build: {
