@@ -508,3 +508,104 @@ test('bad answers: a broken or incomplete document, failing photos, a tour id wi
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
+
+test('the page tracker: one visit per start, its guid in a new registrant, scripts only from allowed hosts', async ({
+  page,
+  request,
+  baseURL,
+  sim,
+}) => {
+  await start(page);
+  // One visit of this start, reported with the tracked host name.
+  await expect
+    .poll(async () => (await (await request.get('/crm/visits?scope=' + sim.scope)).json()) as unknown[])
+    .toHaveLength(1);
+  const [visit] = (await (await request.get('/crm/visits?scope=' + sim.scope)).json()) as Array<
+    Record<string, string>
+  >;
+  const guid = await page.evaluate(() => /(?:^|;\s*)lka_ut=([^;]*)/.exec(document.cookie)?.[1] ?? '');
+  expect(guid).toMatch(/^[0-9a-f-]{36}$/);
+  expect(visit).toMatchObject({ account: 'LM-0000-DEV', hostname: 'app.larkmoor.example', guid });
+
+  // A member with names and no registrant yet: signed in again, he is found or created at the relay.
+  const email = `crm-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+  const relay = page.waitForRequest(
+    (r) =>
+      r.url().endsWith('/functions/makeLassoCRMRequest') &&
+      r.postDataJSON()?.requestType === 'addUser' &&
+      r.postDataJSON()?.firstName === 'Cam',
+  );
+  const uid = await page.evaluate(async (email) => {
+    type Auth = {
+      register(u: object): Promise<{ uid: string }>;
+      login(u: object): Promise<{ uid: string }>;
+      logout(): Promise<void>;
+    };
+    const accounts = (
+      window as unknown as {
+        larkmoorAccounts: {
+          authService(): Auth;
+          firebaseDataService(): { updateUser(u: object): Promise<void> };
+        };
+      }
+    ).larkmoorAccounts;
+    const user = await accounts.authService().register({ email, password: 'longenough1' });
+    await accounts
+      .firebaseDataService()
+      .updateUser({ uid: user.uid, firstName: 'Cam', lastName: 'Ortiz', email });
+    await accounts.authService().logout();
+    await accounts.authService().login({ email, password: 'longenough1' });
+    return user.uid;
+  }, email);
+  const asked = await relay;
+  const sent = asked.postDataJSON() as Record<string, unknown>;
+  expect(((await (await asked.response())!.json()) as { registrantId: number }).registrantId).toBeGreaterThan(
+    0,
+  );
+  expect(sent).toMatchObject({
+    requestType: 'addUser',
+    email,
+    firstName: 'Cam',
+    lastName: 'Ortiz',
+    lassoRegistrantSource: 'app',
+    user_id: uid,
+    lasso: { secondarySourceType: 'Web Lead - MyLarkmoor', domainAccountId: 'LM-0000-DEV', guid },
+    formDisplayName: 'My Larkmoor Form',
+  });
+
+  // A script from any other origin is refused by the page's policy.
+  const other = baseURL!.replace('localhost', '127.0.0.1') + '/crm/analytics.js';
+  const outcome = await page.evaluate(
+    (src) =>
+      new Promise<string>((resolve) => {
+        const s = document.createElement('script');
+        s.src = src;
+        s.onload = () => resolve('loaded');
+        s.onerror = () => resolve('refused');
+        document.head.appendChild(s);
+      }),
+    other,
+  );
+  expect(outcome).toBe('refused');
+});
+
+test('without the page tracker (its host down) the app starts and the details screen works', async ({
+  page,
+  request,
+  sim,
+}) => {
+  await sim.fault({ host: 'crm', mode: 'down' });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const listings = await start(page);
+  const { listing } = await find(
+    request,
+    listings.filter((l) => l[6] === 'N'),
+    (_l, d) => complete(d),
+  );
+  await go(page, detailAddress(String(listing[0])));
+  await expect(details(page).locator('.listing-number')).toHaveText('LNH#' + listing[7]);
+  await expect(details(page).locator('.description')).toContainText('HOME FEATURES');
+  expect(await page.evaluate(() => document.cookie.includes('lka_ut='))).toBe(false);
+  expect(errors).toEqual([]);
+});
