@@ -148,7 +148,15 @@ test('a listing from the results list: slideshow, map, floor plan, and back to t
   const map = overlay(page, 'map');
   await expect(map.locator('.overlay-title')).toHaveText(String(listing[12]));
   await expect(map.locator('.overlay-spinner')).toHaveCount(0);
-  await expect(map.locator('img[src*="/site/app/pins/new/pin-circle-"]')).toHaveCount(1, { timeout: 15000 });
+  const pin = map.locator('img[src*="/site/app/pins/new/pin-circle-"]');
+  await expect(pin).toHaveCount(1, { timeout: 15000 });
+  // Tapping the pin offers the directions.
+  await pin.click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.locator('.action-sheet-title')).toHaveText('Choose Directions Type:');
+  await sheet.getByRole('button', { name: 'Cancel' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(map).toBeVisible();
   await page.screenshot({ path: 'test-results/details-map.png' });
   await map.locator('.overlay-cross').click();
   await expect(map).toHaveCount(0);

@@ -42,6 +42,7 @@ interface Options {
   grandfathered?: boolean;
   cloudHomes?: SavedHomeEntry[];
   floorplan?: () => Promise<{ status: number }>;
+  shareFails?: boolean;
 }
 
 function setup(opts: Options = {}) {
@@ -119,7 +120,10 @@ function setup(opts: Options = {}) {
       error: (t) => calls.logs.push(String(t)),
     },
     dial: (p) => void calls.dialled.push(p),
-    share: async (r) => void calls.shared.push(r),
+    share: async (r) => {
+      calls.shared.push(r);
+      if (opts.shareFails) throw new Error('Share API not available in this browser');
+    },
     addresses: {
       salesPhone: '(352) 555-0142',
       shareBase: 'https://site/homefinder/#/',
@@ -555,10 +559,11 @@ describe('actions', () => {
     ]);
   });
 
-  it('shares the home link and ignores a failing share sheet', async () => {
-    const { ctrl, calls, key } = setup();
+  it.each([false, true])('shares the home link (the share sheet failing: %j)', async (shareFails) => {
+    const { ctrl, calls, key } = setup({ shareFails });
     ctrl.start();
     ctrl.shareOptions();
+    await settle(0);
     expect(calls.shared).toEqual([
       {
         text: 'Share This Home',
@@ -566,5 +571,6 @@ describe('actions', () => {
         url: 'https://site/homefinder/#/' + key,
       },
     ]);
+    expect(calls.logs.filter((l) => l.includes('Share API'))).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
-// The page's script policy: scripts run only from the app's own origin, the CRM tracker's host and the
-// cloud database (whose long-polling fallback loads scripts). Only scripts are limited, so every other
-// host the app uses (pictures, frames, requests) keeps working. The build writes it into index.html.
+// The page's script policy: script files load only from the app's own origin, the CRM tracker's host and
+// the cloud database (whose long-polling fallback loads scripts). Only where scripts come from is
+// limited: inline scripts behave as before, and every other host the app uses (pictures, frames,
+// requests) keeps working. The build writes it into index.html.
 // (No imports: the build configuration reads this file too.)
 
 type Env = Record<string, string | undefined>;
@@ -20,7 +21,7 @@ function originOf(address: string | undefined): string | undefined {
 
 /** The sources of the policy's script-src, for the build's settings. */
 export function scriptSources(env: Env): string[] {
-  const sources = ["'self'"];
+  const sources = ["'self'", "'unsafe-inline'"];
   const add = (s: string | undefined) => {
     if (s && !sources.includes(s)) sources.push(s);
   };
