@@ -42,5 +42,8 @@ export default defineConfig({
     geolocation: { latitude: 28.9, longitude: -81.98 },
     permissions: ['geolocation'],
     trace: 'off',
+    // The offline copy of the app would answer for the hosts a journey makes fail; the offline
+    // journey allows it.
+    serviceWorkers: 'block',
   },
 });

@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { precompress } from './sim/precompress.ts';
+import { splitIonicVue } from './scripts/splitIonicVue.ts';
+import { serviceWorkerBuild } from './scripts/serviceWorkerBuild.ts';
 import type { ChildNode, Plugin as CssPlugin } from 'postcss';
 import { APP_STYLE_LAYER } from './src/platform/appStyleLayer.ts';
 import { loadEnv, type Plugin } from 'vite';
@@ -71,7 +73,7 @@ const proxied = [
 ];
 
 export default defineConfig({
-  plugins: [vue(), precompress(), scriptPolicyMeta()],
+  plugins: [vue(), splitIonicVue(), precompress(), serviceWorkerBuild(), scriptPolicyMeta()],
   base: './',
   css: { postcss: { plugins: [layerBuiltStyles()] } },
   build: {
@@ -99,7 +101,7 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'bench/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
   },

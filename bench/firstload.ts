@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-export const FIRST_LOAD_BUDGET_KB = 250;
+export const FIRST_LOAD_BUDGET_KB = 120;
 
 export function firstLoadScripts(distDir: string): string[] {
   const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');

@@ -210,8 +210,11 @@ test('a failing events host is waited out with a way to try again', async ({ pag
   await sim.clearFaults();
   await s.getByRole('button', { name: 'Try Again' }).click();
   await expect(s.locator('.event-title')).toHaveText(ev.EventTitle);
-  const seen = await sim.analytics();
-  expect(seen.some((r) => r.kind === 'error' && String(r.text).startsWith('Error: '))).toBe(true);
+  await expect
+    .poll(async () =>
+      (await sim.analytics()).some((r) => r.kind === 'error' && String(r.text).startsWith('Error: ')),
+    )
+    .toBe(true);
 });
 
 test('a double tap on the event page opens one confirmation or alert', async ({

@@ -87,8 +87,9 @@ test('the first page shows and scrolling loads the next one', async ({ page, sim
   await expect(entries(page)).toHaveCount(60);
   const ids = await entries(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-event-id')));
   expect(new Set(ids).size).toBe(60);
-  const seen = await sim.analytics();
-  expect(seen.some((r) => r.kind === 'screen' && r.name === 'Calendar')).toBe(true);
+  await expect
+    .poll(async () => (await sim.analytics()).some((r) => r.kind === 'screen' && r.name === 'Calendar'))
+    .toBe(true);
 });
 
 test('a When choice replaces the list and the summary; reset brings all events back', async ({
@@ -179,8 +180,11 @@ test('a failing events host leaves the list as it was', async ({ page, sim }) =>
     ids,
   );
   await expect(screen(page).locator('.cal-no-results')).toHaveCount(0);
-  const seen = await sim.analytics();
-  expect(seen.some((r) => r.kind === 'error' && String(r.text).startsWith('Error: '))).toBe(true);
+  await expect
+    .poll(async () =>
+      (await sim.analytics()).some((r) => r.kind === 'error' && String(r.text).startsWith('Error: ')),
+    )
+    .toBe(true);
 });
 
 test('coming back from an event shows the list, its summary and scroll position as they were', async ({

@@ -44,7 +44,9 @@ test('first start shows the terms; "I Agree" stores the version and opens the in
 
   await intro.locator('ion-button', { hasText: 'No Thanks' }).click();
   await expect(intro).toHaveCount(0);
-  expect((await sim.analytics()).some((e) => e.kind === 'screen' && e.name === 'Home')).toBe(true);
+  await expect
+    .poll(async () => (await sim.analytics()).some((e) => e.kind === 'screen' && e.name === 'Home'))
+    .toBe(true);
 
   await page.reload();
   await expect(page.locator('.screen[data-state="app.home"]')).toBeVisible();
@@ -278,7 +280,9 @@ test.describe('past the terms', () => {
     const overlay = page.locator('ion-loading');
     await expect(overlay.getByText('Updating App Data')).toBeVisible();
     await expect(overlay).toHaveCount(0, { timeout: 15000 });
-    expect((await sim.analytics()).some((e) => e.kind === 'screen' && e.name === 'Help')).toBe(true);
+    await expect
+      .poll(async () => (await sim.analytics()).some((e) => e.kind === 'screen' && e.name === 'Help'))
+      .toBe(true);
   });
 
   test('the reset with the host down keeps the directory the app had', async ({ page, sim }) => {

@@ -84,17 +84,18 @@ test('from the home tile through a series and a model to its 3D tour', async ({ 
   await page.locator('.frame-back').click();
   await expect(modelScreen.locator('.model-name')).toHaveText(model.title.rendered);
 
-  const names = (await sim.analytics()).map((e) => e.name);
-  expect(names).toEqual(
-    expect.arrayContaining([
-      'OurHomes_Homepage',
-      'OurHomesSeriesView',
-      'Series_Selected',
-      'OurHomesModelView',
-      'Model_Viewed',
-      'OurHomesVirtualTour',
-    ]),
-  );
+  await expect
+    .poll(async () => (await sim.analytics()).map((e) => e.name))
+    .toEqual(
+      expect.arrayContaining([
+        'OurHomes_Homepage',
+        'OurHomesSeriesView',
+        'Series_Selected',
+        'OurHomesModelView',
+        'Model_Viewed',
+        'OurHomesVirtualTour',
+      ]),
+    );
 });
 
 test('"Our Homes" stays on Homes & Villas while the stories site is down', async ({ page, sim }) => {

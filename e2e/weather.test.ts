@@ -147,7 +147,9 @@ test('the weather screen shows every value, and its hourly screen 36 rows', asyn
   await expect(days.first().locator('.day-rain')).toHaveText(
     `Rain Chance ${r(Number(today.precipProbability) * 100)}%`,
   );
-  expect((await sim.analytics()).some((e) => e.kind === 'screen' && e.name === 'Weather')).toBe(true);
+  await expect
+    .poll(async () => (await sim.analytics()).some((e) => e.kind === 'screen' && e.name === 'Weather'))
+    .toBe(true);
 
   const popup = page.waitForEvent('popup');
   await screen.getByText('Powered by Dark Sky', { exact: true }).click();

@@ -190,4 +190,19 @@ for (const [file, name, sky, stone] of SQUARES) {
   );
 }
 
+// The app's icons: a lark over the green hills, on the community's green. The maskable one keeps its
+// drawing inside the middle 80 %, where every launcher's mask leaves it whole.
+const iconBody = (inset, round) =>
+  `<rect width="512" height="512" rx="${round}" fill="#2d5f3f"/>` +
+  `<g transform="translate(${inset} ${inset}) scale(${(512 - 2 * inset) / 512})">` +
+  '<path d="M0 380 Q128 300 256 360 T512 340 V512 H0 Z" fill="#4f8a5f"/>' +
+  '<path d="M0 430 Q160 370 300 420 T512 410 V512 H0 Z" fill="#6da56f"/>' +
+  '<path d="M150 230 Q215 150 262 212 Q300 128 392 118 Q330 170 308 238 Q290 290 236 268 Q196 252 150 230 Z" fill="#fff"/>' +
+  '<circle cx="252" cy="236" r="7" fill="#2d5f3f"/>' +
+  '<path d="M236 268 L214 300 L246 280 Z" fill="#f5b82e"/>' +
+  '</g>';
+await png('icons/icon-192.png', 512, 512, iconBody(0, 96), 192 / 512);
+await png('icons/icon-512.png', 512, 512, iconBody(0, 96));
+await png('icons/icon-maskable-512.png', 512, 512, iconBody(56, 0));
+
 console.log('pictures written to ' + out);

@@ -8,14 +8,18 @@ import '@ionic/vue/css/typography.css';
 import './theme.css';
 import App from './App.vue';
 import { navigator } from './app/navigator.ts';
-import { startApp } from './app/startApp.ts';
 import { vSafeSrc } from './platform/safeSrc.ts';
 import { vSafeHref } from './platform/safeHref.ts';
 import { reportFailure } from './platform/log.ts';
 import { layerRuntimeStyles } from './platform/appStyleLayer.ts';
+import { pageLoader } from './app/states.ts';
 
 // Before any component adds its styles, so that they join the app's layer too.
 layerRuntimeStyles();
+
+// Every start lands on the home screen: its code is asked for now, beside the frame's, instead of
+// after the frame is up.
+void pageLoader('home')?.().catch(() => undefined);
 
 const nav = navigator();
 const app = createApp(App).use(IonicVue, { swipeBackEnabled: false }).use(nav.router);
@@ -28,4 +32,15 @@ window.addEventListener('unhandledrejection', (ev) => {
 app.directive('safe-src', vSafeSrc);
 app.directive('safe-href', vSafeHref);
 app.mount('#app');
-startApp();
+// The start-up sequence and the services behind it load beside the home screen's code (asked again
+// while the network drops a request).
+function start(attempt = 1): void {
+  import('./app/startApp.ts').then(
+    (m) => m.startApp(),
+    (e) => {
+      reportFailure(e);
+      if (attempt < 5) setTimeout(() => start(attempt + 1), 2000 * attempt);
+    },
+  );
+}
+start();

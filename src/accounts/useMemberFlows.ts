@@ -1,12 +1,11 @@
 // The member flows wired to the registry, and their installation as the frame's member entry.
 import type { MemberEntry } from '../app/AppCtrl.ts';
 import { navigator } from '../app/navigator.ts';
-import { services } from '../app/services.ts';
 import { kv } from '../platform/kv.ts';
 import { log } from '../platform/log.ts';
 import { screenKit } from '../platform/screenKit.ts';
-import { createMemberFlows, type MemberFlows } from './MemberFlows.ts';
-import { pushTokenSource } from './wiring.ts';
+import { shallowRef } from 'vue';
+import type { MemberFlows } from './MemberFlows.ts';
 
 let shared: MemberFlows | undefined;
 
@@ -17,7 +16,14 @@ function restartApp(): void {
 }
 
 /** The one set of member flows of the run (they live as long as the frame). */
-export function useMemberFlows(): MemberFlows {
+async function useMemberFlows(): Promise<MemberFlows> {
+  if (shared) return shared;
+  // Loaded beside the first screen rather than in it: the menu is closed at start.
+  const [{ createMemberFlows }, { services }, { pushTokenSource }] = await Promise.all([
+    import('./MemberFlows.ts'),
+    import('../app/services.ts'),
+    import('./wiring.ts'),
+  ]);
   if (shared) return shared;
   shared = createMemberFlows({
     kit: screenKit,
@@ -60,17 +66,21 @@ export interface MemberFlowsEntry extends MemberEntry {
 export function installMemberFlows(frame: {
   installMemberEntry(entry: MemberEntry): void;
 }): MemberFlowsEntry {
-  const flows = useMemberFlows();
+  const loaded = shallowRef<MemberFlows>();
+  const flows = useMemberFlows().then((f) => (loaded.value = f));
+  flows.catch((e) => log.error('member flows could not be loaded', e));
+  // Until the flows are in, the entry reads as signed out and a tap waits for them.
+  const later = (run: (f: MemberFlows) => unknown) => void flows.then(run, () => undefined);
   const entry: MemberFlowsEntry = {
-    authLabel: () => flows.authLabel(),
-    authClass: () => flows.authClass(),
-    authFunction: () => flows.authFunction(),
-    isLoggedIn: () => flows.isLoggedIn(),
-    startAuth: (title) => void flows.startAuth(title),
-    grandfatherPrompt: () => void flows.grandfatherPrompt(),
-    signOut: () => void flows.signOut(),
-    showsProfile: () => flows.showsProfile(),
-    openProfile: () => void flows.openProfile(),
+    authLabel: () => loaded.value?.authLabel() ?? 'Sign In',
+    authClass: () => loaded.value?.authClass() ?? 'person-add',
+    authFunction: () => later((f) => f.authFunction()),
+    isLoggedIn: () => loaded.value?.isLoggedIn() ?? false,
+    startAuth: (title) => later((f) => f.startAuth(title)),
+    grandfatherPrompt: () => later((f) => f.grandfatherPrompt()),
+    signOut: () => later((f) => f.signOut()),
+    showsProfile: () => loaded.value?.showsProfile() ?? false,
+    openProfile: () => later((f) => f.openProfile()),
   };
   frame.installMemberEntry(entry);
   return entry;

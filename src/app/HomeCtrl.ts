@@ -67,6 +67,8 @@ export interface HomeCtrlDeps {
   license: Pick<LicenseStatus, 'getLicenseStatus' | 'getLicenseText' | 'setLicenseStatus'>;
   /** The authentication service, asked on use (it may fail to load). */
   auth: () => HomeAuth;
+  /** False only when this device cannot hold a stored sign-in (then nobody is signed in at start). */
+  signInMayBeStored?: () => Promise<boolean>;
   views: { eula: Component; intro: Component };
   /** Makes the weather tile over the screen's state. */
   weatherTile(state: WeatherTileState): { start(): void; stop(): void };
@@ -94,7 +96,11 @@ export function createHomeCtrl(d: HomeCtrlDeps) {
   const terms = createTermsFlow({
     license: d.license,
     isLoggedIn: memberSignedIn,
-    whenSignInKnown: async () => void (await d.auth().whenReady()),
+    whenSignInKnown: async () => {
+      // A new device has nothing to restore: the terms need not wait for the cloud client.
+      if (d.signInMayBeStored && !(await d.signInMayBeStored())) return;
+      await d.auth().whenReady();
+    },
     kit: d.kit,
     views: d.views,
     log: d.log,

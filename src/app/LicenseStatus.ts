@@ -4,7 +4,6 @@ import { api } from '../content/catalogue.ts';
 import { requestJson, type HttpClient } from '../platform/http.ts';
 import type { KeyValueStore } from '../platform/kv.ts';
 import { reportFailure, type Log } from '../platform/log.ts';
-import { BUILT_IN_TERMS } from './builtInTerms.ts';
 
 export interface TermsDocument {
   version: string | number;
@@ -46,6 +45,10 @@ export function createLicenseStatus(deps: LicenseStatusDeps) {
   return {
     /** The served terms; the built-in copy whenever they cannot be fetched. Never fails. */
     async getLicenseText(): Promise<TermsDocument> {
+      // The built-in copy is fetched beside the request, so it is at hand when the request fails,
+      // and the first screen does not carry it.
+      const builtIn = import('./builtInTerms.ts');
+      builtIn.catch(() => undefined);
       try {
         const doc = await requestJson<unknown>(deps.http(), { url: api.terms(), noCache: true });
         if (isTermsDocument(doc)) return { version: doc.version, agreement: doc.agreement };
@@ -53,7 +56,7 @@ export function createLicenseStatus(deps: LicenseStatusDeps) {
       } catch (e) {
         reportFailure(e, deps.log);
       }
-      return { ...BUILT_IN_TERMS };
+      return { ...(await builtIn).BUILT_IN_TERMS };
     },
 
     getLicenseStatus(): LicenseRecord {

@@ -13,6 +13,8 @@ import { cdn } from '../content/catalogue.ts';
 import { appDataOverlay } from '../content/DirectoryService.ts';
 import { screenKit } from '../platform/screenKit.ts';
 import { services } from './services.ts';
+import { installOfflineApp } from '../platform/offlineApp.ts';
+import { gis } from '../content/catalogue.ts';
 import { createStartupSchedule } from './startupSchedule.ts';
 import { addToFirstGroup, addToOverlay, addToSecondGroup } from './backgroundSchedule.ts';
 import { savedListSteps } from '../accounts/savedListWiring.ts';
@@ -78,5 +80,16 @@ export function startApp(): void {
       overlay: backgroundSchedule.runOverlay,
       secondGroup: backgroundSchedule.runSecondGroup,
     });
+    // The offline copy of the app is made once start-up has had the network to itself.
+    if (import.meta.env.PROD)
+      setTimeout(
+        () =>
+          void installOfflineApp({
+            mapService: gis.baseMap(),
+            log,
+            notify: (text) => void screenKit().then((kit) => kit.message(text, 5000)),
+          }),
+        4000,
+      );
   });
 }

@@ -3,6 +3,7 @@
 import { markRaw, onUnmounted } from 'vue';
 import { navigator } from './navigator.ts';
 import { services } from './services.ts';
+import { storedSignInMayExist } from '../platform/storedSignIn.ts';
 import { addressOf } from './states.ts';
 import { useAppCtrl } from './useAppCtrl.ts';
 import { createHomeCtrl, type HomeCtrl } from './HomeCtrl.ts';
@@ -24,6 +25,7 @@ export function useHomeCtrl(): HomeCtrl {
     frame: useAppCtrl(),
     license: services.LicenseStatus(),
     auth: () => services.authService(),
+    signInMayBeStored: storedSignInMayExist,
     views: { eula: markRaw(EulaView), intro: markRaw(IntroView) },
     weatherTile: (state) =>
       createWeatherTile(

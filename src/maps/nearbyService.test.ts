@@ -88,3 +88,81 @@ describe('nearby job client', () => {
     ).rejects.toThrow(/did not finish/);
   });
 });
+
+describe('nearby job client, bounded and strict', () => {
+  it('gives up on a job that keeps executing once its time is up, however few polls that took', async () => {
+    // A clock that each wait moves on; every status poll answers "still executing".
+    let clock = 0;
+    const seen: string[] = [];
+    const client: HttpClient = {
+      async request<T>(req: HttpRequest) {
+        seen.push(req.url);
+        const data = req.url.endsWith('/submitJob') ? { jobId: 'j1' } : { jobStatus: 'esriJobExecuting' };
+        return { status: 200, data: data as T, headers: {} };
+      },
+    };
+    const service = createNearbyService({
+      http: client,
+      now: () => clock,
+      sleep: async (ms) => void (clock += ms),
+      pollMs: 5000,
+      timeoutMs: 40000,
+      maxPolls: 1000,
+    });
+    await expect(service.findNearby(-81.98, 28.9)).rejects.toThrow(
+      'nearby search failed: the job did not finish',
+    );
+    expect(clock).toBeGreaterThanOrEqual(40000);
+    expect(clock).toBeLessThanOrEqual(45000);
+    expect(seen.filter((u) => u.endsWith('/jobs/j1')).length).toBeLessThanOrEqual(9);
+  });
+
+  it.each([
+    ['no value', {}],
+    ['a value without features', { value: { spatialReference: { wkid: 4326 } } }],
+    ['features that are not a list', { value: { features: 'none' } }],
+  ])('refuses an output with %s instead of reporting nothing nearby', async (_what, output) => {
+    const { client } = fakeHttp([() => ({ jobId: 'j1', jobStatus: 'esriJobSucceeded' }), () => output]);
+    await expect(createNearbyService({ http: client, sleep: noWait }).findNearby(0, 0)).rejects.toThrow(
+      'nearby search failed: the result holds no feature set',
+    );
+  });
+
+  it('drops features whose point is not a finite number, keeps an empty list as an answer', async () => {
+    const { client } = fakeHttp([
+      () => ({ jobId: 'j1', jobStatus: 'esriJobSucceeded' }),
+      () => ({
+        value: {
+          features: [
+            { geometry: { x: Number.NaN, y: 28.9 }, attributes: { GIS_GUID_n: 'nan' } },
+            { geometry: { x: -81.98, y: Number.POSITIVE_INFINITY }, attributes: { GIS_GUID_n: 'inf' } },
+            { geometry: { x: '-81.98', y: '28.9' }, attributes: { GIS_GUID_n: 'text' } },
+            { geometry: { x: -81.98, y: 28.9 }, attributes: { GIS_GUID_n: 'ok', CATEGORY: 7 } },
+            null,
+          ],
+        },
+      }),
+      () => ({ jobId: 'j2', jobStatus: 'esriJobSucceeded' }),
+      () => ({ value: { features: [] } }),
+    ]);
+    const service = createNearbyService({ http: client, sleep: noWait });
+    const found = await service.findNearby(0, 0);
+    expect(found.map((f) => [f.attributes.GIS_GUID_n, f.attributes.CATEGORY])).toEqual([['ok', '7']]);
+    await expect(service.findNearby(0, 0)).resolves.toEqual([]);
+  });
+
+  it('fails when the output cannot be fetched or read', async () => {
+    for (const answer of [
+      () => {
+        throw new Error('connection reset');
+      },
+      () => '{"value": {"features": [',
+      () => ({ error: { code: 400, message: 'Invalid or missing input parameters.' } }),
+    ]) {
+      const { client } = fakeHttp([() => ({ jobId: 'j1', jobStatus: 'esriJobSucceeded' }), answer]);
+      await expect(createNearbyService({ http: client, sleep: noWait }).findNearby(0, 0)).rejects.toThrow(
+        /^nearby search result failed: /,
+      );
+    }
+  });
+});

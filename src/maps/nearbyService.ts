@@ -25,6 +25,10 @@ export interface NearbyDeps {
   pollMs?: number;
   /** Polls before giving up. */
   maxPolls?: number;
+  /** Clock for the time limit (ms). */
+  now?: () => number;
+  /** Time from submitting after which a job that has not ended is given up (default 60000 ms). */
+  timeoutMs?: number;
 }
 
 export interface NearbyService {
@@ -54,8 +58,11 @@ export function createNearbyService(deps: NearbyDeps): NearbyService {
   const sleep = deps.sleep ?? ((ms) => new Promise<void>((r) => setTimeout(r, ms)));
   const pollMs = deps.pollMs ?? 1000;
   const maxPolls = deps.maxPolls ?? 60;
+  const now = deps.now ?? (() => Date.now());
+  const timeoutMs = deps.timeoutMs ?? 60000;
   return {
     async findNearby(lon, lat, distanceM = 1200) {
+      const started = now();
       const submitted = await gisRequest<{ jobId?: unknown; jobStatus?: string }>(
         deps.http,
         {
@@ -74,7 +81,10 @@ export function createNearbyService(deps: NearbyDeps): NearbyService {
         if (['esriJobFailed', 'esriJobCancelled', 'esriJobTimedOut'].includes(status)) {
           throw new GisError(`nearby search failed: job ${status}`);
         }
-        if (i >= maxPolls) throw new GisError('nearby search failed: the job did not finish');
+        // Slow answers stretch every poll, so the limit is on time as well as on polls.
+        if (i >= maxPolls || now() - started >= timeoutMs) {
+          throw new GisError('nearby search failed: the job did not finish');
+        }
         await sleep(pollMs);
         const s = await gisRequest<{ jobStatus?: string }>(
           deps.http,
@@ -88,7 +98,11 @@ export function createNearbyService(deps: NearbyDeps): NearbyService {
       }>(deps.http, { url: gis.nearbyResult(jobId), query: { f: 'json' } }, 'nearby search result');
       const sr = result.value?.spatialReference;
       const merc = [102100, 3857].includes(sr?.latestWkid ?? sr?.wkid ?? 4326);
-      const features = Array.isArray(result.value?.features) ? result.value.features : [];
+      // An answer without a feature set is not "nothing nearby".
+      if (!Array.isArray(result.value?.features)) {
+        throw new GisError('nearby search failed: the result holds no feature set');
+      }
+      const features: unknown[] = result.value.features;
       const out: NearbyFeature[] = [];
       for (const f of features as Array<{
         geometry?: { x?: unknown; y?: unknown };
@@ -96,8 +110,10 @@ export function createNearbyService(deps: NearbyDeps): NearbyService {
       }>) {
         const x = f?.geometry?.x;
         const y = f?.geometry?.y;
-        if (typeof x !== 'number' || typeof y !== 'number') continue;
-        const a = f.attributes ?? {};
+        if (typeof x !== 'number' || typeof y !== 'number' || !Number.isFinite(x) || !Number.isFinite(y)) {
+          continue;
+        }
+        const a = f.attributes && typeof f.attributes === 'object' ? f.attributes : {};
         out.push({
           point: merc ? fromWebMercator(x, y) : [x, y],
           attributes: {

@@ -20,20 +20,50 @@ export function setAnalytics(a: Analytics | undefined): void {
   current = a;
 }
 
-/** The web client: posts each record to the analytics host, never failing the caller. */
-export function createWebAnalytics(endpoint = AnalyticsHost + '/collect'): Analytics {
-  const post = (record: Record<string, string>) => {
-    try {
-      void fetch(endpoint, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(record),
-        credentials: 'include',
-        keepalive: true,
-      }).catch(() => undefined);
-    } catch {
-      // Analytics must never disturb the app.
+/** When the page has a moment to spare; the analytics queue is flushed then. */
+export type IdleScheduler = (run: () => void) => void;
+
+const whenIdle: IdleScheduler = (run) => {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => void })
+    .requestIdleCallback;
+  if (idle) idle(run, { timeout: 2000 });
+  else setTimeout(run, 200);
+};
+
+/**
+ * The web client: posts each record to the analytics host, never failing the caller. Records are
+ * queued and sent when the page is idle, so recording costs a tap or a keystroke nothing; a page
+ * being hidden sends what is queued at once.
+ */
+export function createWebAnalytics(
+  endpoint = AnalyticsHost + '/collect',
+  schedule: IdleScheduler = whenIdle,
+  send: typeof fetch = (...a) => fetch(...a),
+): Analytics {
+  const queue: Array<Record<string, string>> = [];
+  let scheduled = false;
+  const flush = () => {
+    scheduled = false;
+    for (const record of queue.splice(0)) {
+      try {
+        void send(endpoint, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(record),
+          credentials: 'include',
+          keepalive: true,
+        }).catch(() => undefined);
+      } catch {
+        // Analytics must never disturb the app.
+      }
     }
+  };
+  if (typeof addEventListener === 'function') addEventListener('pagehide', flush);
+  const post = (record: Record<string, string>) => {
+    queue.push(record);
+    if (scheduled) return;
+    scheduled = true;
+    schedule(flush);
   };
   return {
     screen: (name) => post({ kind: 'screen', name }),

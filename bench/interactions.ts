@@ -1,0 +1,200 @@
+// How fast the built app answers a tap or a keystroke on a slowed phone: Chromium at 390×844 (2×),
+// CPU slowed 4×, against the simulated community at scale 1 and 20. Each figure is the time from the
+// input event to the first frame after the screen changed (a MutationObserver on the changed part,
+// then the next animation frame), over at least 20 repetitions.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { findChromium } from '../scripts/chromium.mjs';
+import { startSim } from './_browserSim.ts';
+
+const REPS = Number(process.env.BENCH_REPS ?? 20);
+const SCALES = (process.env.BENCH_SCALES ?? '1,20').split(',').map(Number);
+
+interface Sample {
+  ms: number;
+  longestTask: number;
+}
+
+/** Installs the in-page meter: the next input event starts a measurement that the watched part ends. */
+async function installMeter(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as {
+      benchArm(selector: string): void;
+      benchStartNow(): void;
+      benchResult: { ms: number; longestTask: number } | null;
+    };
+    let longest = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
+    }).observe({ type: 'longtask', buffered: false });
+    w.benchArm = (selector) => {
+      w.benchResult = null;
+      longest = 0;
+      let start = -1;
+      const onInput = (e: Event) => {
+        if (start < 0) start = e.timeStamp;
+      };
+      // For inputs whose events stay inside a shadow root (a scroll of the screen's content).
+      w.benchStartNow = () => {
+        if (start < 0) start = performance.now();
+      };
+      for (const t of ['keydown', 'pointerdown', 'click', 'scroll'])
+        document.addEventListener(t, onInput, { capture: true, once: true });
+      const target = document.querySelector(selector) ?? document.body;
+      const mo = new MutationObserver(() => {
+        if (start < 0) return;
+        mo.disconnect();
+        requestAnimationFrame(() => {
+          const ms = performance.now() - start;
+          // Long tasks are reported a little after they end.
+          setTimeout(() => (w.benchResult = { ms, longestTask: longest }), 100);
+        });
+      });
+      mo.observe(target, { childList: true, subtree: true, characterData: true, attributes: true });
+    };
+  });
+}
+
+/** One measurement; undefined when the input changed nothing on screen (a keystroke with the same results). */
+async function measure(page: Page, watch: string, act: () => Promise<void>): Promise<Sample | undefined> {
+  await page.evaluate((s) => (window as unknown as { benchArm(s: string): void }).benchArm(s), watch);
+  await act();
+  const handle = await page
+    .waitForFunction(() => (window as unknown as { benchResult: Sample | null }).benchResult, undefined, {
+      timeout: 5000,
+    })
+    .catch(() => undefined);
+  return handle ? ((await handle.jsonValue()) as Sample) : undefined;
+}
+
+function report(name: string, scale: number, samples: Sample[]): void {
+  const ms = samples.map((s) => s.ms).sort((a, b) => a - b);
+  const at = (q: number) => ms[Math.min(ms.length - 1, Math.ceil(q * ms.length) - 1)];
+  const longest = Math.max(...samples.map((s) => s.longestTask));
+  console.log(
+    `interactions: ${name} scale ${scale}: median ${at(0.5).toFixed(0)} ms p95 ${at(0.95).toFixed(0)} ms, longest task ${longest.toFixed(0)} ms`,
+  );
+}
+
+async function openHome(page: Page, url: string): Promise<void> {
+  await page.goto(url + '/');
+  await page.locator('.screen[data-state="app.home"]').waitFor();
+  const agree = page.locator('ion-modal.terms-modal ion-button', { hasText: 'I Agree' });
+  await agree.click({ timeout: 60000 });
+  await page.locator('ion-modal.intro-modal ion-button', { hasText: 'No Thanks' }).click();
+  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 120000 });
+}
+
+async function businessSearch(page: Page): Promise<Sample[]> {
+  await page.evaluate(() => (location.hash = '#/app/locations/commercial'));
+  const input = page.locator('.business-search input');
+  await input.waitFor();
+  const samples: Sample[] = [];
+  const words = ['restaurant', 'golf club', 'pharmacy', 'salon'];
+  for (let i = 0; samples.length < REPS && i < REPS * 4; i++) {
+    const word = words[i % words.length];
+    await input.fill('');
+    await input.pressSequentially(word.slice(0, 2));
+    await page.waitForTimeout(50);
+    for (const ch of word.slice(2)) {
+      if (samples.length >= REPS) break;
+      const sample = await measure(page, '.locations-commercial', () => input.press(ch));
+      if (sample) samples.push(sample);
+    }
+  }
+  return samples;
+}
+
+async function calendarPages(page: Page): Promise<Sample[]> {
+  await page.evaluate(() => (location.hash = '#/app/calendar'));
+  const screen = page.locator('.screen[data-state="app.calendar"]');
+  await screen.locator('.cal-event').first().waitFor({ timeout: 30000 });
+  const samples: Sample[] = [];
+  for (let i = 0; i < REPS; i++) {
+    const before = await screen.locator('.cal-event').count();
+    const sample = await measure(page, '.screen[data-state="app.calendar"] .cal-list', () =>
+      screen.locator('ion-content').evaluate(async (el) => {
+        const content = el as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+        const s = await content.getScrollElement();
+        (window as unknown as { benchStartNow(): void }).benchStartNow();
+        s.scrollTop = s.scrollHeight;
+        s.dispatchEvent(new Event('scroll'));
+      }),
+    );
+    await page
+      .waitForFunction(
+        (n) => document.querySelectorAll('.screen[data-state="app.calendar"] .cal-event').length > n,
+        before,
+        { timeout: 30000 },
+      )
+      .catch(() => undefined);
+    if (!sample || (await screen.locator('.cal-event').count()) === before) break; // the list is complete
+    samples.push(sample);
+  }
+  return samples;
+}
+
+export default async function interactions(): Promise<void> {
+  const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'larkmoor-bench-app-'));
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', appDir, '--emptyOutDir'], {
+    stdio: 'inherit',
+  });
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    for (const scale of SCALES) {
+      const sim = await startSim(appDir, scale);
+      try {
+        const context = await browser.newContext({
+          viewport: { width: 390, height: 844 },
+          deviceScaleFactor: 2,
+          isMobile: true,
+          hasTouch: true,
+        });
+        // Functions handed to the page are compiled with name helpers the page does not have.
+        await context.addInitScript('window.__name = (f) => f;');
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await openHome(page, sim.url);
+        await installMeter(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        if (process.env.BENCH_PROFILE) {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.start');
+        }
+        report('business search keystroke', scale, await businessSearch(page));
+        if (process.env.BENCH_PROFILE) {
+          const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+            profile: {
+              nodes: Array<{
+                id: number;
+                callFrame: { functionName: string; url: string; lineNumber: number };
+              }>;
+              samples: number[];
+              timeDeltas: number[];
+            };
+          };
+          const self = new Map<number, number>();
+          profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + profile.timeDeltas[i]));
+          const byName = new Map<string, number>();
+          for (const n of profile.nodes) {
+            const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+            byName.set(k, (byName.get(k) ?? 0) + (self.get(n.id) ?? 0));
+          }
+          for (const [k, v] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25))
+            console.log((v / 1000).toFixed(0).padStart(7), k);
+        }
+        const pages = await calendarPages(page);
+        if (pages.length) report('calendar next page', scale, pages);
+        await context.close();
+      } finally {
+        sim.stop();
+      }
+    }
+  } finally {
+    await browser.close();
+    fs.rmSync(appDir, { recursive: true, force: true });
+  }
+}
