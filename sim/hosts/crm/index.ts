@@ -3,13 +3,14 @@
 //   GET /analytics.js  the tracker script. It defines the global `LassoAnalytics`, a constructor taking
 //       the account id, with `setTrackingDomain("//host/path")`, `init()` (reads or sets the visitor
 //       cookie <cookieNamespace> + "ut" holding a guid, kept for a year on the page's path "/"),
-//       `trackPageView({ hostname })` (reports the visit to <tracking domain>/visit as a picture
-//       request), `patchRegistrationForms()` (fills the hidden "domainAccountId" and "guid" fields of
+//       `trackPageView({ hostname })` (reports the visit to <tracking domain>/visit as a beacon), `patchRegistrationForms()` (fills the hidden "domainAccountId" and "guid" fields of
 //       the page's forms, also of forms added later), and the read-only `accountId` and
 //       `cookieNamespace` ("lka_").
-//   GET /visit?account=..&guid=..&hostname=..&page=..  a page visit; answers a 1×1 GIF and keeps it.
+//   POST (or GET) /visit?account=..&guid=..&hostname=..&page=..  a page visit, kept; answers 204 (a GET
+//       a 1×1 GIF).
 //   GET /visits[?scope=..]  the visits kept (development mode only), for tests; each with the scope
 //       cookie of its sender.
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { HostPlugin } from '../types.ts';
 import { scopeOf } from '../../faults.ts';
 
@@ -51,7 +52,10 @@ const SCRIPT = `(function () {
       var q = 'account=' + encodeURIComponent(this.accountId) + '&guid=' + encodeURIComponent(guid) +
         '&hostname=' + encodeURIComponent(String((visit && visit.hostname) || location.hostname)) +
         '&page=' + encodeURIComponent(location.pathname);
-      new Image().src = location.protocol + domain + '/visit?' + q;
+      var url = location.protocol + domain + '/visit?' + q;
+      // A beacon, not a picture: a picture would be served again from the browser's caches.
+      if (!(navigator.sendBeacon && navigator.sendBeacon(url)))
+        fetch(url, { method: 'POST', mode: 'no-cors', keepalive: true }).catch(function () {});
     };
     var account = this.accountId;
     function patch(form) {
@@ -91,7 +95,10 @@ const host: HostPlugin = (app, ctx) => {
       .send(SCRIPT),
   );
 
-  app.get<{ Querystring: Record<string, string | undefined> }>('/visit', async (req, reply) => {
+  const visit = async (
+    req: FastifyRequest<{ Querystring: Record<string, string | undefined> }>,
+    reply: FastifyReply,
+  ) => {
     const q = req.query;
     const field = (v: unknown) => (typeof v === 'string' ? v.slice(0, 200) : '');
     visits.push({
@@ -103,8 +110,11 @@ const host: HostPlugin = (app, ctx) => {
       page: field(q.page),
     });
     if (visits.length > 5000) visits = visits.slice(-5000);
-    return reply.type('image/gif').header('cache-control', 'no-store').send(GIF);
-  });
+    reply.header('cache-control', 'no-store');
+    return req.method === 'GET' ? reply.type('image/gif').send(GIF) : reply.code(204).send();
+  };
+  app.get('/visit', visit);
+  app.post('/visit', visit);
 
   if (ctx.devMode)
     app.get<{ Querystring: { scope?: string } }>('/visits', async (req) =>
