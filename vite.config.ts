@@ -6,6 +6,26 @@ import { splitIconImports } from './scripts/splitIconImports.ts';
 import { serviceWorkerBuild } from './scripts/serviceWorkerBuild.ts';
 import type { ChildNode, Plugin as CssPlugin } from 'postcss';
 import { APP_STYLE_LAYER } from './src/platform/appStyleLayer.ts';
+import { loadEnv, type Plugin } from 'vite';
+import { scriptPolicy } from './src/platform/scriptPolicy.ts';
+
+/** The page's script policy, first in the head (scripts only from the app and the hosts it names). */
+function scriptPolicyMeta(): Plugin {
+  let policy = '';
+  return {
+    name: 'script-policy',
+    configResolved(config) {
+      policy = scriptPolicy({ ...loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_') });
+    },
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
 
 /**
  * Puts each style sheet of the build into the app's layer (styles added at run time join it in
@@ -54,7 +74,14 @@ const proxied = [
 ];
 
 export default defineConfig({
-  plugins: [splitIconImports(), vue(), splitIonicVue(), precompress(), serviceWorkerBuild()],
+  plugins: [
+    splitIconImports(),
+    vue(),
+    splitIonicVue(),
+    precompress(),
+    serviceWorkerBuild(),
+    scriptPolicyMeta(),
+  ],
   base: './',
   css: { postcss: { plugins: [layerBuiltStyles()] } },
   build: {

@@ -63,7 +63,10 @@ async function timed(page: Page, url: string, mark: 'tiles' | 'terms'): Promise<
     mark,
     { timeout: 120000, polling: 100 },
   );
-  if (process.env.BENCH_DEBUG) console.log(await page.evaluate(() => JSON.stringify((window as never as { startMarks: unknown }).startMarks)));
+  if (process.env.BENCH_DEBUG)
+    console.log(
+      await page.evaluate(() => JSON.stringify((window as never as { startMarks: unknown }).startMarks)),
+    );
   return (await h.jsonValue()) as number;
 }
 

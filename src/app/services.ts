@@ -14,6 +14,10 @@ import { position } from '../platform/position.ts';
 import { CloudDatabase } from '../content/settings.ts';
 import { createHomefinderData } from '../homefinder/HomefinderData.ts';
 import { createModelStatus } from '../homefinder/ModelStatus.ts';
+import { createContactForms } from '../homefinder/ContactForms.ts';
+import { createLassoCRMService, type LassoCRMService } from '../homefinder/LassoCRMService.ts';
+import type { AuthService } from '../accounts/authService.ts';
+import { crmTracker } from '../homefinder/crmTracker.ts';
 import { createDirectoryService } from '../content/DirectoryService.ts';
 import { createCalendarData } from '../calendar/CalendarData.ts';
 import { createGeoLocation } from '../maps/geoLocation.ts';
@@ -102,6 +106,18 @@ export const services = {
   PropertiesData: singleton('PropertiesData', () => makePropertiesData()),
   GrandfatherService: singleton('GrandfatherService', () => makeGrandfatherService()),
   RandomString: singleton('RandomString', () => RandomString),
+  ContactForms: singleton('ContactForms', () => createContactForms({ http, log })),
+  // Made at start-up, so that its sign-in hook also sees the sign-in restored then.
+  LassoCRMService: singleton('LassoCRMService', (): LassoCRMService =>
+    createLassoCRMService({
+      http,
+      log,
+      tracker: crmTracker,
+      cookies: () => (typeof document === 'undefined' ? '' : document.cookie),
+      data: (): FirebaseDataService => services.firebaseDataService(),
+      auth: (): AuthService => services.authService(),
+    }),
+  ),
 };
 
 export type Services = typeof services;

@@ -18,6 +18,8 @@ import { gis } from '../content/catalogue.ts';
 import { createStartupSchedule } from './startupSchedule.ts';
 import { addToFirstGroup, addToOverlay, addToSecondGroup } from './backgroundSchedule.ts';
 import { savedListSteps } from '../accounts/savedListWiring.ts';
+import { startCrmTracker } from '../homefinder/crmTracker.ts';
+import { CrmAccountId, CrmTrackedHostName, CrmTrackerHost } from '../content/settings.ts';
 
 /** The shared style sheet goes last in the head, so its rules win over the app's own. */
 function loadSharedStyleSheet() {
@@ -60,6 +62,11 @@ export function startApp(): void {
   setAnalytics(createWebAnalytics());
   // The member's sign-in state is followed from the start (the cloud client loads in the background).
   services.authService();
+  services.LassoCRMService();
+  startCrmTracker(
+    { host: CrmTrackerHost, accountId: CrmAccountId, trackedHostName: CrmTrackedHostName },
+    log,
+  );
   loadSharedStyleSheet();
   shell().onBackButton(() => void navigator().back());
   installStartupSchedule();

@@ -6,57 +6,16 @@
 //   GET /json/hf_filters.json  the filter configuration (hamlets with areas, areas, series groups,
 //       bedroom and bathroom choices, homesite and garage names, zoomDivisorApp by sale type and level)
 //   GET /json/homemodels.json  [{ Name, Series }] for every model of the catalogue, series by series
-//   GET /hf/search/homedetail?ulikey=<key>  the detail document of one listing, or 404. Keys: Series,
-//       Model, YouTubeVideoId, Den, AllFeatures, Price, CurrentPrice, MarketDescription (absent on
-//       some), Address, OpenHouse ({} when there is none, else { Start, End }), HamletDescription (ends
-//       with an "OHlink" anchor), VirtualTourId, County, Unit, UnitSub, ULIKey, Photos. About one
-//       listing in twenty is incomplete: no Photos and no AllFeatures.
+//   GET /hf/search/homedetail and the enquiry e-mail request: see homeDetails.ts.
 import type { HostPlugin } from '../types.ts';
-import type { Listing, World } from '../../world/types.ts';
-import { hashOf } from '../images/listings.ts';
+import type { World } from '../../world/types.ts';
+import homeDetails from './homeDetails.ts';
 
-function isIncomplete(key: string): boolean {
-  return hashOf('detail:' + key) % 20 === 0;
-}
-
-export function detailDocument(l: Listing, world: World): Record<string, unknown> {
-  const d = l.doc;
-  const hamlet = world.hamlets.find((h) => h.id === l.hamletId);
-  const ohLink =
-    `<p><a class="OHlink" href="https://larkmoor.example/open-houses">Open houses in ${hamlet?.name ?? d.Hamlet}</a>` +
-    ' every weekend.</p>';
-  const doc: Record<string, unknown> = {
-    Series: l.detail.Series,
-    Model: d.Model,
-    YouTubeVideoId: l.detail.YouTubeVideoId,
-    Den: l.detail.Den,
-    AllFeatures: l.detail.AllFeatures,
-    Price: d.Price,
-    CurrentPrice: d.CurrentPrice,
-    Address: d.Address,
-    OpenHouse: l.detail.OpenHouse ? { ...l.detail.OpenHouse } : {},
-    HamletDescription: (hamlet?.description ?? '') + ohLink,
-    VirtualTourId: l.detail.VirtualTourId,
-    County: d.County,
-    Unit: d.Unit,
-    UnitSub: d.UnitSub,
-    ULIKey: d.ULIKey,
-    Photos: l.detail.Photos,
-  };
-  if (l.detail.MarketDescription !== null) doc.MarketDescription = l.detail.MarketDescription;
-  if (isIncomplete(d.ULIKey)) {
-    delete doc.Photos;
-    delete doc.AllFeatures;
-  }
-  return doc;
-}
-
-const homefinder: HostPlugin = (app, ctx) => {
+const homefinder: HostPlugin = async (app, ctx) => {
   // The documents are built once per world; the listing document is large at higher scales.
   let builtFor: World | undefined;
   let listingsJson = '[]';
   let modelsJson = '[]';
-  let byKey = new Map<string, Listing>();
   const ensure = () => {
     if (builtFor === ctx.world) return;
     const w = ctx.world;
@@ -64,7 +23,6 @@ const homefinder: HostPlugin = (app, ctx) => {
     modelsJson = JSON.stringify(
       w.series.flatMap((s) => s.models.map((m) => ({ Name: m.name, Series: s.code }))),
     );
-    byKey = new Map(w.listings.map((l) => [l.doc.ULIKey, l]));
     builtFor = w;
   };
 
@@ -82,13 +40,7 @@ const homefinder: HostPlugin = (app, ctx) => {
     return reply.type('application/json; charset=utf-8').send(modelsJson);
   });
 
-  app.get<{ Querystring: { ulikey?: string } }>('/hf/search/homedetail', async (req, reply) => {
-    ensure();
-    const key = typeof req.query.ulikey === 'string' ? req.query.ulikey : '';
-    const l = byKey.get(key);
-    if (!l) return reply.code(404).send({ error: 'no such listing' });
-    return detailDocument(l, ctx.world);
-  });
+  await homeDetails(app, ctx);
 };
 
 export default homefinder;
