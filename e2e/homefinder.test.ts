@@ -177,6 +177,34 @@ test('returning from a listing keeps the list, its filters and its scroll positi
   await expect(resultsButton(page)).toHaveText(`View ${count} Results`);
 });
 
+test('a new search starts the list at its top, also when it ran while the map showed', async ({
+  page,
+  sim: _sim,
+}) => {
+  await openResults(page);
+  const top = () =>
+    page.locator('.results-list').evaluate(async (el) => {
+      const s = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      return s.scrollTop;
+    });
+  await cards(page).last().scrollIntoViewIfNeeded();
+  await expect(cards(page)).toHaveCount(30);
+  await cards(page).nth(25).scrollIntoViewIfNeeded();
+  expect(await top()).toBeGreaterThan(200);
+  await page.locator('.bar-switch', { hasText: 'MAP' }).click();
+  await expect(page).toHaveURL(/#\/app\/sales\/sales\/map$/);
+  await page.locator('.bar-switch', { hasText: 'LIST' }).click();
+  await expect(cards(page)).toHaveCount(15);
+  await expect.poll(top).toBe(0);
+  // A filter run on the list itself.
+  await cards(page).last().scrollIntoViewIfNeeded();
+  await expect.poll(top).toBeGreaterThan(100);
+  await openFilters(page);
+  await page.getByRole('switch', { name: 'Home Site' }).click();
+  await resultsButton(page).click();
+  await expect.poll(top).toBe(0);
+});
+
 test('no stored listings and a failing host: the empty card, then the listings at the next entry', async ({
   page,
   sim,
