@@ -388,3 +388,140 @@ test('a story whose filter set names only a series shows nothing until a kind is
   expect(labels.length).toBeGreaterThan(0);
   for (const l of labels) expect(l).toMatch(/^LNH#\d+ - \S/);
 });
+
+const PASSWORD = 'longenough1';
+const menuItem = (page: Page, name: string) => page.locator('ion-menu ion-item', { hasText: name });
+
+async function chooseInMenu(page: Page, name: string) {
+  await page.locator('.frame-menu').click();
+  await expect(page.locator('ion-menu')).toBeVisible();
+  await menuItem(page, name).click();
+}
+
+/** "Sign In" from the side menu with an address, "Next": the modal that follows. */
+async function enterEmail(page: Page, email: string) {
+  await chooseInMenu(page, 'Sign In');
+  const start = page.locator('ion-modal.auth-start');
+  await start.locator('.auth-email input:not(.cloned-input)').fill(email);
+  await start.locator('ion-button.auth-next').click();
+  await expect(start).toHaveCount(0);
+}
+
+/** A new account through the registration screen; the app restarts signed in. */
+async function register(page: Page, email: string) {
+  await enterEmail(page, email);
+  const reg = page.locator('ion-modal.auth-register');
+  await reg.locator('.reg-firstName input:not(.cloned-input)').fill('Robin');
+  await reg.locator('.reg-lastName input:not(.cloned-input)').fill('Hale');
+  await reg.locator('.reg-zipCode input:not(.cloned-input)').fill('32162');
+  await reg.locator('.reg-password input:not(.cloned-input)').fill(PASSWORD);
+  await reg.locator('.reg-confirmPassword input:not(.cloned-input)').fill(PASSWORD);
+  const restarted = page.waitForEvent('load', { timeout: 20000 });
+  await reg.locator('ion-button.auth-register-button').click();
+  await restarted;
+  await expect(page.locator('.screen[data-state="app.home"]')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20000 });
+}
+
+async function signIn(page: Page, email: string) {
+  await enterEmail(page, email);
+  const login = page.locator('ion-modal.auth-login');
+  await login.locator('.auth-password input:not(.cloned-input)').fill(PASSWORD);
+  await login.locator('ion-button.auth-login-button').click();
+  await expect(page.getByText('Signed in as: ' + email)).toBeVisible();
+}
+
+/** The keys of every card of the list, scrolled to its end. */
+async function allKeys(page: Page, count: number): Promise<string[]> {
+  while ((await cards(page).count()) < count) {
+    const before = await cards(page).count();
+    await cards(page).last().scrollIntoViewIfNeeded();
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(before);
+  }
+  return (await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-key') ?? ''))).sort();
+}
+
+/** My Saved Searches through the filter panel; the row of that name re-runs the search. */
+async function rerun(page: Page, name: string, count: number) {
+  await openFilters(page);
+  await page.locator('.filter-saved').click();
+  await expect(page).toHaveURL(/#\/app\/favorites\/searches$/);
+  const row = page.locator('.search-row', { hasText: name });
+  await expect(row).toHaveCount(1, { timeout: 15000 });
+  await row.click();
+  await expect(page).toHaveURL(/#\/app\/sales\/sales\/list$/);
+  // The search has run once the panel counts its homes.
+  await openFilters(page);
+  await expect(resultsButton(page)).toHaveText(`View ${count} Results`);
+  await resultsButton(page).click();
+}
+
+test("a member's saved search is kept in the cloud and re-runs with its filters, on this device and another", async ({
+  page,
+  browser,
+  baseURL,
+  sim: _sim,
+}, testInfo) => {
+  test.setTimeout(120000);
+  await openResults(page);
+  const email = `searcher-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
+  await register(page, email);
+  await go(page, '/app/sales/sales/list');
+  await expect(cards(page).first()).toBeVisible();
+
+  // Homesites of one area.
+  await openFilters(page);
+  await page.getByRole('switch', { name: 'New Homes' }).click();
+  await page.getByRole('switch', { name: 'Preowned Homes' }).click();
+  await page.locator('select[name="area"]').selectOption({ index: 1 });
+  await expect.poll(() => countOf(page)).toMatch(/^[1-9]\d*$/);
+  const count = Number(await countOf(page));
+  await resultsButton(page).click();
+  const keys = await allKeys(page, count);
+  expect(keys).toHaveLength(count);
+
+  await page.locator('.bar-save').click();
+  const prompt = page.locator('ion-alert');
+  await expect(prompt.locator('.alert-title')).toHaveText('Save Home Search');
+  const name = prompt.locator('input');
+  await expect(name).toHaveValue('Homes in Larkmoor 1');
+  await name.fill('Homesites in the first area');
+  await prompt.locator('button', { hasText: 'Save' }).click();
+  await expect(page.locator('ion-loading', { hasText: 'Saving Home Search' })).toHaveCount(0, {
+    timeout: 10000,
+  });
+
+  // Another search in between, then the saved one again.
+  await openFilters(page);
+  await page.getByRole('button', { name: 'Reset' }).click();
+  await expect(resultsButton(page)).toHaveText('View 100+ Results');
+  await resultsButton(page).click();
+  await rerun(page, 'Homesites in the first area', count);
+  expect(await allKeys(page, count)).toEqual(keys);
+
+  // A second device signed in as the same member gets the cloud copy.
+  const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, screen } = testInfo.project.use;
+  const other = await browser.newContext({
+    viewport,
+    userAgent,
+    deviceScaleFactor,
+    isMobile,
+    hasTouch,
+    screen,
+    baseURL,
+  });
+  try {
+    const second = await other.newPage();
+    await openResults(second);
+    await signIn(second, email);
+    await go(second, '/app/sales/sales/list');
+    await expect(cards(second).first()).toBeVisible();
+    await rerun(second, 'Homesites in the first area', count);
+    expect(await allKeys(second, count)).toEqual(keys);
+    await second.screenshot({
+      path: `test-results/homefinder-saved-search-second-${testInfo.project.name}.png`,
+    });
+  } finally {
+    await other.close();
+  }
+});

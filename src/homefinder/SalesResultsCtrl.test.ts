@@ -559,11 +559,11 @@ describe('saving a search', () => {
       title: 'Save Home Search',
       buttons: ['Cancel', 'Save'],
     });
-    expect(a.added).toEqual([
+    // Strictly: the cloud client refuses a record that carries an undefined field (there is no Url).
+    expect(a.added).toStrictEqual([
       {
         User: 'u1',
         Name: 'Lake homes',
-        Url: undefined,
         Filters: { new: true, preowned: true },
         createDate: '2026-01-02T00:00:00.000Z',
       },

@@ -345,11 +345,10 @@ export function createSalesResultsCtrl(deps: SalesResultsCtrlDeps) {
       return;
     }
     const n = (state.savedSearches?.length ?? 0) + 1;
+    // No Url and, until "Save", no Filters: the cloud refuses a record with an undefined field.
     const record: SavedSearch = {
       User: user,
       Name: 'Homes in Larkmoor' + ' ' + n,
-      Url: undefined,
-      Filters: undefined,
       createDate: new Date(now()).toISOString(),
     };
     const k = await kit();
