@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './fixtures.ts';
+import { newEmail, register, signIn } from './memberScreens.ts';
 
 const go = (page: Page, address: string) => page.evaluate((a) => (location.hash = '#' + a), address);
 const cards = (page: Page) => page.locator('.results-list .listing-card');
@@ -389,48 +390,6 @@ test('a story whose filter set names only a series shows nothing until a kind is
   for (const l of labels) expect(l).toMatch(/^LNH#\d+ - \S/);
 });
 
-const PASSWORD = 'longenough1';
-const menuItem = (page: Page, name: string) => page.locator('ion-menu ion-item', { hasText: name });
-
-async function chooseInMenu(page: Page, name: string) {
-  await page.locator('.frame-menu').click();
-  await expect(page.locator('ion-menu')).toBeVisible();
-  await menuItem(page, name).click();
-}
-
-/** "Sign In" from the side menu with an address, "Next": the modal that follows. */
-async function enterEmail(page: Page, email: string) {
-  await chooseInMenu(page, 'Sign In');
-  const start = page.locator('ion-modal.auth-start');
-  await start.locator('.auth-email input:not(.cloned-input)').fill(email);
-  await start.locator('ion-button.auth-next').click();
-  await expect(start).toHaveCount(0);
-}
-
-/** A new account through the registration screen; the app restarts signed in. */
-async function register(page: Page, email: string) {
-  await enterEmail(page, email);
-  const reg = page.locator('ion-modal.auth-register');
-  await reg.locator('.reg-firstName input:not(.cloned-input)').fill('Robin');
-  await reg.locator('.reg-lastName input:not(.cloned-input)').fill('Hale');
-  await reg.locator('.reg-zipCode input:not(.cloned-input)').fill('32162');
-  await reg.locator('.reg-password input:not(.cloned-input)').fill(PASSWORD);
-  await reg.locator('.reg-confirmPassword input:not(.cloned-input)').fill(PASSWORD);
-  const restarted = page.waitForEvent('load', { timeout: 20000 });
-  await reg.locator('ion-button.auth-register-button').click();
-  await restarted;
-  await expect(page.locator('.screen[data-state="app.home"]')).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20000 });
-}
-
-async function signIn(page: Page, email: string) {
-  await enterEmail(page, email);
-  const login = page.locator('ion-modal.auth-login');
-  await login.locator('.auth-password input:not(.cloned-input)').fill(PASSWORD);
-  await login.locator('ion-button.auth-login-button').click();
-  await expect(page.getByText('Signed in as: ' + email)).toBeVisible();
-}
-
 /** The keys of every card of the list, scrolled to its end. */
 async function allKeys(page: Page, count: number): Promise<string[]> {
   while ((await cards(page).count()) < count) {
@@ -464,7 +423,7 @@ test("a member's saved search is kept in the cloud and re-runs with its filters,
 }, testInfo) => {
   test.setTimeout(120000);
   await openResults(page);
-  const email = `searcher-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
+  const email = newEmail('searcher');
   await register(page, email);
   await go(page, '/app/sales/sales/list');
   await expect(cards(page).first()).toBeVisible();
