@@ -446,9 +446,10 @@ test("a member's saved search is kept in the cloud and re-runs with its filters,
   await expect(name).toHaveValue('Homes in Larkmoor 1');
   await name.fill('Homesites in the first area');
   await prompt.locator('button', { hasText: 'Save' }).click();
-  await expect(page.locator('ion-loading', { hasText: 'Saving Home Search' })).toHaveCount(0, {
-    timeout: 10000,
-  });
+  // The overlay closes 2 seconds after the cloud took the record.
+  const saving = page.locator('ion-loading', { hasText: 'Saving Home Search' });
+  await expect(saving).toBeVisible();
+  await expect(saving).toHaveCount(0, { timeout: 10000 });
 
   // Another search in between, then the saved one again.
   await openFilters(page);
