@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './fixtures.ts';
+import { newEmail, register, signIn } from './memberScreens.ts';
 
 const go = (page: Page, address: string) => page.evaluate((a) => (location.hash = '#' + a), address);
 const cards = (page: Page) => page.locator('.results-list .listing-card');
@@ -175,6 +176,34 @@ test('returning from a listing keeps the list, its filters and its scroll positi
   expect(Math.abs((after?.y ?? 0) - (before?.y ?? 0))).toBeLessThan(5);
   await openFilters(page);
   await expect(resultsButton(page)).toHaveText(`View ${count} Results`);
+});
+
+test('a new search starts the list at its top, also when it ran while the map showed', async ({
+  page,
+  sim: _sim,
+}) => {
+  await openResults(page);
+  const top = () =>
+    page.locator('.results-list').evaluate(async (el) => {
+      const s = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      return s.scrollTop;
+    });
+  await cards(page).last().scrollIntoViewIfNeeded();
+  await expect(cards(page)).toHaveCount(30);
+  await cards(page).nth(25).scrollIntoViewIfNeeded();
+  expect(await top()).toBeGreaterThan(200);
+  await page.locator('.bar-switch', { hasText: 'MAP' }).click();
+  await expect(page).toHaveURL(/#\/app\/sales\/sales\/map$/);
+  await page.locator('.bar-switch', { hasText: 'LIST' }).click();
+  await expect(cards(page)).toHaveCount(15);
+  await expect.poll(top).toBe(0);
+  // A filter run on the list itself.
+  await cards(page).last().scrollIntoViewIfNeeded();
+  await expect.poll(top).toBeGreaterThan(100);
+  await openFilters(page);
+  await page.getByRole('switch', { name: 'Home Site' }).click();
+  await resultsButton(page).click();
+  await expect.poll(top).toBe(0);
 });
 
 test('no stored listings and a failing host: the empty card, then the listings at the next entry', async ({
@@ -365,4 +394,100 @@ test('a story whose filter set names only a series shows nothing until a kind is
   const labels = await cards(page).locator('.listing-number').allTextContents();
   expect(labels.length).toBeGreaterThan(0);
   for (const l of labels) expect(l).toMatch(/^LNH#\d+ - \S/);
+});
+
+/** The keys of every card of the list, scrolled to its end. */
+async function allKeys(page: Page, count: number): Promise<string[]> {
+  while ((await cards(page).count()) < count) {
+    const before = await cards(page).count();
+    await cards(page).last().scrollIntoViewIfNeeded();
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(before);
+  }
+  return (await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-key') ?? ''))).sort();
+}
+
+/** My Saved Searches through the filter panel; the row of that name re-runs the search. */
+async function rerun(page: Page, name: string, count: number) {
+  await openFilters(page);
+  await page.locator('.filter-saved').click();
+  await expect(page).toHaveURL(/#\/app\/favorites\/searches$/);
+  const row = page.locator('.search-row', { hasText: name });
+  await expect(row).toHaveCount(1, { timeout: 15000 });
+  await row.click();
+  await expect(page).toHaveURL(/#\/app\/sales\/sales\/list$/);
+  // The search has run once the panel counts its homes.
+  await openFilters(page);
+  await expect(resultsButton(page)).toHaveText(`View ${count} Results`);
+  await resultsButton(page).click();
+}
+
+test("a member's saved search is kept in the cloud and re-runs with its filters, on this device and another", async ({
+  page,
+  browser,
+  baseURL,
+  sim: _sim,
+}, testInfo) => {
+  test.setTimeout(120000);
+  await openResults(page);
+  const email = newEmail('searcher');
+  await register(page, email);
+  await go(page, '/app/sales/sales/list');
+  await expect(cards(page).first()).toBeVisible();
+
+  // Homesites of one area.
+  await openFilters(page);
+  await page.getByRole('switch', { name: 'New Homes' }).click();
+  await page.getByRole('switch', { name: 'Preowned Homes' }).click();
+  await page.locator('select[name="area"]').selectOption({ index: 1 });
+  await expect.poll(() => countOf(page)).toMatch(/^[1-9]\d*$/);
+  const count = Number(await countOf(page));
+  await resultsButton(page).click();
+  const keys = await allKeys(page, count);
+  expect(keys).toHaveLength(count);
+
+  await page.locator('.bar-save').click();
+  const prompt = page.locator('ion-alert');
+  await expect(prompt.locator('.alert-title')).toHaveText('Save Home Search');
+  const name = prompt.locator('input');
+  await expect(name).toHaveValue('Homes in Larkmoor 1');
+  await name.fill('Homesites in the first area');
+  await prompt.locator('button', { hasText: 'Save' }).click();
+  // The overlay closes 2 seconds after the cloud took the record.
+  const saving = page.locator('ion-loading', { hasText: 'Saving Home Search' });
+  await expect(saving).toBeVisible();
+  await expect(saving).toHaveCount(0, { timeout: 10000 });
+
+  // Another search in between, then the saved one again.
+  await openFilters(page);
+  await page.getByRole('button', { name: 'Reset' }).click();
+  await expect(resultsButton(page)).toHaveText('View 100+ Results');
+  await resultsButton(page).click();
+  await rerun(page, 'Homesites in the first area', count);
+  expect(await allKeys(page, count)).toEqual(keys);
+
+  // A second device signed in as the same member gets the cloud copy.
+  const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, screen } = testInfo.project.use;
+  const other = await browser.newContext({
+    viewport,
+    userAgent,
+    deviceScaleFactor,
+    isMobile,
+    hasTouch,
+    screen,
+    baseURL,
+  });
+  try {
+    const second = await other.newPage();
+    await openResults(second);
+    await signIn(second, email);
+    await go(second, '/app/sales/sales/list');
+    await expect(cards(second).first()).toBeVisible();
+    await rerun(second, 'Homesites in the first area', count);
+    expect(await allKeys(second, count)).toEqual(keys);
+    await second.screenshot({
+      path: `test-results/homefinder-saved-search-second-${testInfo.project.name}.png`,
+    });
+  } finally {
+    await other.close();
+  }
 });

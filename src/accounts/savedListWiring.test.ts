@@ -55,7 +55,7 @@ describe('the saved lists in the registry', () => {
     expect(services.GrandfatherService().showLoginPrompt()).toBe(false);
 
     auth.signIn(MEMBER);
-    const steps = savedListSteps();
+    const steps = savedListSteps(services);
     await steps.ready?.();
     expect(steps.loadSchedule()).toEqual([]);
     expect(steps.loadAddresses()).toEqual([]);

@@ -34,6 +34,11 @@ import {
 } from '../accounts/savedListWiring.ts';
 import { RandomString } from '../accounts/RandomString.ts';
 import type { FirebaseDataService } from '../accounts/firebaseDataService.ts';
+import type { ScheduleData } from '../calendar/ScheduleData.ts';
+import type { FavoritesData } from '../accounts/FavoritesData.ts';
+import type { AddressesData } from '../accounts/AddressesData.ts';
+import type { PropertiesData } from '../homefinder/PropertiesData.ts';
+import type { GrandfatherService } from '../accounts/GrandfatherService.ts';
 
 type Factory<T> = () => T;
 
@@ -100,11 +105,13 @@ export const services = {
     createOurHomesService({ http: createNativeHttp(), log, analytics }),
   ),
   VideoData: singleton('VideoData', () => createVideoData({ http, kv, log })),
-  ScheduleData: singleton('ScheduleData', () => makeScheduleData()),
-  FavoritesData: singleton('FavoritesData', () => makeFavoritesData()),
-  AddressesData: singleton('AddressesData', () => makeAddressesData()),
-  PropertiesData: singleton('PropertiesData', () => makePropertiesData()),
-  GrandfatherService: singleton('GrandfatherService', () => makeGrandfatherService()),
+  ScheduleData: singleton('ScheduleData', (): ScheduleData => makeScheduleData(services)),
+  FavoritesData: singleton('FavoritesData', (): FavoritesData => makeFavoritesData(services)),
+  AddressesData: singleton('AddressesData', (): AddressesData => makeAddressesData(services)),
+  PropertiesData: singleton('PropertiesData', (): PropertiesData => makePropertiesData(services)),
+  GrandfatherService: singleton('GrandfatherService', (): GrandfatherService =>
+    makeGrandfatherService(services),
+  ),
   RandomString: singleton('RandomString', () => RandomString),
   ContactForms: singleton('ContactForms', () => createContactForms({ http, log })),
   // Made at start-up, so that its sign-in hook also sees the sign-in restored then.

@@ -50,7 +50,7 @@ function installStartupSchedule() {
     onResume: (run) => shell().onResume(run),
     setInterval: (run, ms) => setInterval(run, ms),
     localHour: () => new Date().getHours(),
-    savedLists: savedListSteps(),
+    savedLists: savedListSteps(services),
     log,
   });
   addToFirstGroup(schedule.firstGroup);
@@ -81,7 +81,7 @@ export function startApp(): void {
       log,
       now: () => Date.now(),
       random: () => Math.random(),
-      go: (address) => void navigator().go(address, { root: true }),
+      go: (name, params, opts) => void navigator().goState(name, params, opts),
       firstGroup: backgroundSchedule.runFirstGroup,
       overlay: backgroundSchedule.runOverlay,
       secondGroup: backgroundSchedule.runSecondGroup,

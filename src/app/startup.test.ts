@@ -28,7 +28,7 @@ function deps(over: Partial<StartupDeps> = {}) {
     log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() },
     now: () => Date.UTC(2026, 11, 23, 5, 0, 0, 123),
     random: () => 0.4567,
-    go: (a) => void order.push('go ' + a),
+    go: (name, _params, opts) => void order.push(`go ${name}${opts?.root ? ' root' : ''}`),
     firstGroup: () => void order.push('first'),
     overlay: () => void order.push('overlay'),
     secondGroup: () => void order.push('second'),
@@ -41,7 +41,15 @@ describe('start-up sequence', () => {
   it('runs its steps in order and ends on the home screen, even with no network', async () => {
     const { d, order, store, dbName } = deps();
     runStartup(d);
-    expect(order).toEqual(['first', 'keyboard', 'statusBar', 'overlay', 'position', 'second', 'go /app/']);
+    expect(order).toEqual([
+      'first',
+      'keyboard',
+      'statusBar',
+      'overlay',
+      'position',
+      'second',
+      'go app.home root',
+    ]);
     expect(store.get('localUserId')).toBe('1798002000123456');
     await vi.waitFor(async () =>
       expect(await openContentDb(dbName).get('createDate')).toEqual({
@@ -83,11 +91,11 @@ describe('start-up sequence', () => {
       },
     });
     runStartup(d);
-    expect(order.at(-1)).toBe('go /app/');
+    expect(order.at(-1)).toBe('go app.home root');
     expect(d.log.error).toHaveBeenCalledWith('Error in datafile creaion', expect.any(Error));
     const noStore = deps({ kv: () => undefined });
     runStartup(noStore.d);
-    expect(noStore.order.at(-1)).toBe('go /app/');
+    expect(noStore.order.at(-1)).toBe('go app.home root');
   });
 
   it('replaces a corrupted local user id', () => {

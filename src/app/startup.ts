@@ -5,6 +5,7 @@ import type { KeyValueStore } from '../platform/kv.ts';
 import type { DeviceChrome } from '../platform/statusBar.ts';
 import type { PositionSource } from '../platform/position.ts';
 import type { Log } from '../platform/log.ts';
+import type { Go } from './navigator.ts';
 
 export interface StartupDeps {
   openContentDb(): ContentDb;
@@ -15,7 +16,7 @@ export interface StartupDeps {
   log: Log;
   now(): number;
   random(): number;
-  go(address: string): void;
+  go: Go;
   firstGroup(onError: (e: unknown) => void): void;
   overlay(onError: (e: unknown) => void): void;
   secondGroup(onError: (e: unknown) => void): void;
@@ -75,6 +76,6 @@ export function runStartup(d: StartupDeps): void {
   // 7. Position watch, listings, push messages, saved lists, timers, resume handler.
   d.secondGroup(onError);
 
-  // 8. The home screen.
-  d.go('/app/');
+  // 8. The home screen, as the start of the history.
+  d.go('app.home', {}, { root: true });
 }

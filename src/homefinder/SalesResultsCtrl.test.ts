@@ -102,13 +102,13 @@ describe('paging', () => {
     [15, [30, 30], false],
     // The window moves by 15 per call and passes 250 on the 17th.
     [250, [...Array.from({ length: 16 }, (_, k) => 30 * (k + 1)), 495], false],
-  ])('%i listings', (n, counts, more) => {
+  ])('%i listings', async (n, counts, more) => {
     const s = setup(many(n));
     s.ctrl.enter({ state: 'app.salesresults.list', params: { Filters: ':Filters' } });
     expect(s.ctrl.state.visibleCount).toBe(15);
     const seen: number[] = [];
     for (const _ of counts) {
-      s.ctrl.loadMore();
+      await s.ctrl.loadMore();
       seen.push(s.ctrl.state.visibleCount);
     }
     expect(seen).toEqual(counts);
@@ -116,11 +116,11 @@ describe('paging', () => {
     expect(s.ctrl.visible.value).toHaveLength(Math.min(n, counts[counts.length - 1]));
   });
 
-  it('preloads rows end to prefetch end of each new page and reports scroll sizes', () => {
+  it('preloads rows end to prefetch end of each new page and reports scroll sizes', async () => {
     const s = setup(many(60));
     s.ctrl.enter({ state: 'app.salesresults.list', params: {} });
-    s.ctrl.loadMore();
-    s.ctrl.loadMore();
+    await s.ctrl.loadMore();
+    await s.ctrl.loadMore();
     expect(s.hf.preloadHFImages.mock.calls).toEqual([
       [30, 45],
       [45, 60],
@@ -128,14 +128,26 @@ describe('paging', () => {
     expect(s.events('Scroll Size')).toEqual(['45']);
   });
 
-  it('a load-more after the list ran dry does nothing until the next filter run', () => {
+  it('a load-more after the list ran dry does nothing until the next filter run', async () => {
     const s = setup(many(5));
     s.ctrl.enter({ state: 'app.salesresults.list', params: {} });
-    s.ctrl.loadMore();
-    s.ctrl.loadMore();
+    await s.ctrl.loadMore();
+    await s.ctrl.loadMore();
     expect(s.ctrl.state.visibleCount).toBe(15);
     s.ctrl.editFilter({ field: 'bed', value: '' });
     expect(s.ctrl.state.firstPagePending).toBe(true);
+  });
+
+  it('a page asked for before a filter run does not grow the new list', async () => {
+    const s = setup(many(60));
+    s.ctrl.enter({ state: 'app.salesresults.list', params: {} });
+    const asked = s.ctrl.loadMore();
+    s.ctrl.editFilter({ field: 'bed', value: '' });
+    await asked;
+    expect(s.ctrl.state.visibleCount).toBe(15);
+    expect(s.ctrl.state.firstPagePending).toBe(true);
+    await s.ctrl.loadMore();
+    expect(s.ctrl.state.visibleCount).toBe(30);
   });
 });
 
@@ -175,10 +187,10 @@ describe('filter runs and entries', () => {
     expect(s.ctrl.filtered.value.map((r) => r[L.SALE_TYPE])).toEqual(['L']);
   });
 
-  it('the return marker keeps list, filters and window as they were', () => {
+  it('the return marker keeps list, filters and window as they were', async () => {
     const s = setup(many(40));
     s.ctrl.enter({ state: 'app.salesresults.list', params: {} });
-    s.ctrl.loadMore();
+    await s.ctrl.loadMore();
     s.ctrl.state.filterModel.bed = 3;
     s.leaveMarker();
     s.setList([]);
@@ -547,11 +559,11 @@ describe('saving a search', () => {
       title: 'Save Home Search',
       buttons: ['Cancel', 'Save'],
     });
-    expect(a.added).toEqual([
+    // Strictly: the cloud client refuses a record that carries an undefined field (there is no Url).
+    expect(a.added).toStrictEqual([
       {
         User: 'u1',
         Name: 'Lake homes',
-        Url: undefined,
         Filters: { new: true, preowned: true },
         createDate: '2026-01-02T00:00:00.000Z',
       },

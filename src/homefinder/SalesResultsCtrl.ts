@@ -1,11 +1,12 @@
 // The home search results: one controller for the frame (filter panel, bottom bar) and both views
 // (the list of cards and the map of pins).
-import { computed, markRaw, reactive, shallowRef, toRaw } from 'vue';
+import { computed, markRaw, reactive, ref, shallowRef, toRaw } from 'vue';
 import type { Go } from '../app/navigator.ts';
 import type { Analytics } from '../platform/analytics.ts';
 import { reportFailure, type Log } from '../platform/log.ts';
 import type { LoadingHandle, ScreenKit } from '../platform/screenKit.ts';
 import type { Extent } from '../platform/mapKitMath.ts';
+import { createPaging, type PageRows } from '../platform/paging.ts';
 import type { StoryCard } from './currentStory.ts';
 import {
   applyFilterSet,
@@ -127,6 +128,11 @@ export function createSalesResultsCtrl(deps: SalesResultsCtrlDeps) {
   const track = deps.analytics;
 
   const resetCopy = hf.filterModel();
+  // The page window: both its ends are rows of it (0 to 14, then 15 to 29, ...).
+  const paging = createPaging({ pageSize: PAGE_STEP - 1 });
+  /** Counts the filter runs, and whether the last one found listings. */
+  const runs = ref(0);
+  const found = ref(true);
   // The configuration may arrive after the screen was made: the copy is refreshed on each entry and
   // each opening of the panel.
   const listsCopy = (): FilterLists => markRaw({ ...hf.getFilterLists() });
@@ -135,9 +141,12 @@ export function createSalesResultsCtrl(deps: SalesResultsCtrlDeps) {
     filterLists: listsCopy(),
     countLabel: '0',
     visibleCount: PAGE_STEP,
-    win: { start: 0, end: PAGE_STEP, prefetch: PAGE_STEP * 2 },
-    moreAvailable: true,
-    firstPagePending: false,
+    /** Whether the list still asks for more cards. */
+    moreAvailable: computed(() => found.value && paging.state.status !== 'done'),
+    /** True after every run until the list next asks for more. */
+    firstPagePending: computed(
+      () => runs.value > 0 && paging.state.status === 'idle' && paging.state.start === 0,
+    ),
     filterChanged: false,
     selected: null as ListingRecord | null,
     cardShown: false,
@@ -221,18 +230,17 @@ export function createSalesResultsCtrl(deps: SalesResultsCtrlDeps) {
       selection = null;
     }
     lastSignature = signature;
-    state.firstPagePending = true;
+    runs.value += 1;
     const area = model.area === null || model.area === undefined ? '' : String(model.area);
     if (area === '') state.hamletGroupTitle = '';
     else if (AREA_NAMES[area]) state.hamletGroupTitle = AREA_NAMES[area];
     state.cardShown = false;
-    state.win = { start: 0, end: PAGE_STEP, prefetch: PAGE_STEP * 2 };
+    paging.reset();
     state.visibleCount = PAGE_STEP;
     event('Filter', 'List Size', filtered.value.length);
     refreshCountLabel();
-    const found = filtered.value.length > 0;
-    state.moreAvailable = found;
-    state.resultsWarning = !found;
+    found.value = filtered.value.length > 0;
+    state.resultsWarning = !found.value;
     if (what !== 'auto') {
       state.listReset += 1;
       if (state.activeView === 'map') state.pinsVersion += 1;
@@ -241,28 +249,33 @@ export function createSalesResultsCtrl(deps: SalesResultsCtrlDeps) {
     state.loaded = true;
   }
 
-  /** The list asks for more near its end; `done` tells it the request was handled. */
-  function loadMore(done?: () => void) {
-    if (currentList.value.length === 0 || !(state.moreAvailable || state.firstPagePending)) {
-      if (done) timers.set(done, 0);
-      return;
-    }
+  /** The next rows are already in memory: "sending" for them is taking them from the filtered list. */
+  const pageRows = (rows: PageRows) => Promise.resolve(filtered.value.slice(rows.start, rows.end + 1));
+
+  /** One page more: whether the list may still grow. */
+  function growList(_rows: ListingRecord[], rows: PageRows): boolean {
     const n = filtered.value.length;
-    const win = state.win;
-    if (win.start !== 0 && win.start < n) {
+    if (rows.start !== 0 && rows.start < n) {
       state.visibleCount += PAGE_STEP;
       event('Filter', 'Scroll Size', state.visibleCount);
     }
-    if (done) timers.set(done, 0);
-    if (n < win.end) {
-      state.moreAvailable = false;
-    } else {
-      const start = win.start + PAGE_STEP;
-      state.win = { start, end: start + PAGE_STEP, prefetch: start + PAGE_STEP * 2 };
-      state.visibleCount += PAGE_STEP;
-      hf.preloadHFImages(state.win.end, state.win.prefetch);
+    const end = rows.end + 1;
+    if (n < end) return false;
+    state.visibleCount += PAGE_STEP;
+    hf.preloadHFImages(end + PAGE_STEP, end + PAGE_STEP * 2);
+    return true;
+  }
+
+  /** The list asks for more near its end; `done` tells it the request was handled. */
+  function loadMore(done?: () => void): Promise<void> {
+    const finish = () => {
+      if (done) timers.set(done, 0);
+    };
+    if (currentList.value.length === 0) {
+      finish();
+      return Promise.resolve();
     }
-    state.firstPagePending = false;
+    return paging.load(pageRows, growList).then(finish);
   }
 
   function filterSetOf(entry: ResultsEntry): FilterSet | undefined {
@@ -332,11 +345,10 @@ export function createSalesResultsCtrl(deps: SalesResultsCtrlDeps) {
       return;
     }
     const n = (state.savedSearches?.length ?? 0) + 1;
+    // No Url and, until "Save", no Filters: the cloud refuses a record with an undefined field.
     const record: SavedSearch = {
       User: user,
       Name: 'Homes in Larkmoor' + ' ' + n,
-      Url: undefined,
-      Filters: undefined,
       createDate: new Date(now()).toISOString(),
     };
     const k = await kit();

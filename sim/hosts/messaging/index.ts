@@ -11,13 +11,15 @@
 //        bad input, 404 for an address with no member. Messages to a device with no open channel are lost.
 //   GET  /__sim/devices?email=<address>   {"uid", "tokens", "open": <those with an open channel>}
 //   GET  /__sim/channels[?scope=<cookie value>]   the open channels: [{"token", "scope", "openedAt"}]
+// The community's cloud functions send through the same path (outlet.ts).
 // Faults: host "messaging" (path "/channel" for the stream alone).
 import crypto from 'node:crypto';
 import type { HostPlugin } from '../types.ts';
 import { scopeOf } from '../../faults.ts';
 import { createChannels, type Channel } from './channels.ts';
 import { createMemberTokens } from './memberTokens.ts';
-import { readSendRequest, WEB_TOKEN } from './sendRequest.ts';
+import { setMessagingOutlet } from './outlet.ts';
+import { readSendRequest, WEB_TOKEN, type PushFields } from './sendRequest.ts';
 
 const PING_MS = 25000;
 
@@ -26,6 +28,20 @@ const newToken = () => 'web-' + crypto.randomBytes(24).toString('base64url');
 const host: HostPlugin = (app, ctx) => {
   const channels = createChannels();
   const members = createMemberTokens(ctx.dataDir);
+
+  /** The one send path: the message to every open channel of these tokens. */
+  function deliver(tokens: string[], message: PushFields): number {
+    const data = JSON.stringify(message);
+    let delivered = 0;
+    for (const t of tokens) {
+      for (const ch of channels.withToken(t)) {
+        ch.send('message', data);
+        delivered++;
+      }
+    }
+    return delivered;
+  }
+  setMessagingOutlet(ctx, deliver);
 
   app.get('/channel', (req, reply) => {
     const asked = (req.query as { token?: unknown }).token;
@@ -67,15 +83,7 @@ const host: HostPlugin = (app, ctx) => {
         if (!m) return reply.code(404).send({ error: `no member has the e-mail address ${r.to.email}` });
         tokens = m.tokens;
       } else tokens = [r.to.token];
-      const data = JSON.stringify(r.message);
-      let delivered = 0;
-      for (const t of tokens) {
-        for (const ch of channels.withToken(t)) {
-          ch.send('message', data);
-          delivered++;
-        }
-      }
-      return { tokens: tokens.length, delivered };
+      return { tokens: tokens.length, delivered: deliver(tokens, r.message) };
     });
 
     app.get('/__sim/devices', async (req, reply) => {

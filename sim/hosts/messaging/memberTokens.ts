@@ -18,6 +18,30 @@ export interface MemberTokens {
   close(): void;
 }
 
+/** The device tokens users/<uid> lists (`tokens`, and a leftover `fcmToken`), in every namespace. */
+export function tokensOfUid(d: Database.Database, uid: string): string[] {
+  const base = `/users/${uid}`;
+  const rows = d
+    .prepare(
+      'SELECT path, value FROM leaves WHERE path = ? OR path = ? OR (path >= ? AND path < ?) ORDER BY ns, path',
+    )
+    .all(base + '/fcmToken', base + '/tokens', base + '/tokens/', base + '/tokens0') as Array<{
+    path: string;
+    value: string;
+  }>;
+  const tokens: string[] = [];
+  for (const r of rows) {
+    let v: unknown;
+    try {
+      v = JSON.parse(r.value);
+    } catch {
+      continue;
+    }
+    if (typeof v === 'string' && v !== '' && !tokens.includes(v)) tokens.push(v);
+  }
+  return tokens;
+}
+
 export function createMemberTokens(dataDir: string): MemberTokens {
   const file = path.join(dataDir, 'cloud.sqlite');
   let db: Database.Database | undefined;
@@ -36,25 +60,7 @@ export function createMemberTokens(dataDir: string): MemberTokens {
         .prepare('SELECT uid FROM accounts WHERE email = ?')
         .get(email.trim().toLowerCase()) as { uid: string } | undefined;
       if (!account) return undefined;
-      const base = `/users/${account.uid}`;
-      const rows = d
-        .prepare(
-          'SELECT path, value FROM leaves WHERE path = ? OR path = ? OR (path >= ? AND path < ?) ORDER BY ns, path',
-        )
-        .all(base + '/fcmToken', base + '/tokens', base + '/tokens/', base + '/tokens0') as Array<{
-        path: string;
-        value: string;
-      }>;
-      const tokens: string[] = [];
-      for (const r of rows) {
-        let v: unknown;
-        try {
-          v = JSON.parse(r.value);
-        } catch {
-          continue;
-        }
-        if (typeof v === 'string' && v !== '' && !tokens.includes(v)) tokens.push(v);
-      }
+      const tokens = tokensOfUid(d, account.uid);
       return { uid: account.uid, tokens };
     },
     close() {

@@ -2,54 +2,11 @@ import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInWithEmailAndPassword, createUserWithEmailAndPassword } from 'firebase/auth';
 import { ref, set } from 'firebase/database';
-import { connectClient, startTestSim, uniqueEmail, waitFor } from '../cloud/testkit.ts';
+import { connectClient, startTestSim, uniqueEmail } from '../cloud/testkit.ts';
 import { readSendRequest } from './sendRequest.ts';
+import { openChannel } from './testChannel.ts';
 import { runPush } from '../../push.ts';
 import type { SimServer } from '../../server.ts';
-
-interface Channel {
-  status: number;
-  events: Array<{ event: string; data: string }>;
-  /** The next event past the ones already taken. */
-  next(): Promise<{ event: string; data: string }>;
-  close(): void;
-  res: http.IncomingMessage;
-}
-
-/** Opens a stream the way a browser's EventSource does, and parses its events. */
-function openChannel(url: string, cookie?: string): Promise<Channel> {
-  return new Promise((resolve, reject) => {
-    const req = http.get(url, { headers: cookie ? { cookie } : {} }, (res) => {
-      const events: Channel['events'] = [];
-      let buffer = '';
-      let taken = 0;
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => {
-        buffer += chunk;
-        let end: number;
-        while ((end = buffer.indexOf('\n\n')) >= 0) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const fields = Object.fromEntries(
-            block
-              .split('\n')
-              .filter((l) => l && !l.startsWith(':'))
-              .map((l) => [l.slice(0, l.indexOf(':')), l.slice(l.indexOf(':') + 2)]),
-          );
-          if (fields.event) events.push({ event: fields.event, data: fields.data ?? '' });
-        }
-      });
-      resolve({
-        status: res.statusCode ?? 0,
-        events,
-        next: () => waitFor(() => events[taken] && events[taken++]),
-        close: () => req.destroy(),
-        res,
-      });
-    });
-    req.on('error', reject);
-  });
-}
 
 let sim: SimServer & { dataDir: string };
 const send = (body: unknown) =>
