@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { precompress } from './sim/precompress.ts';
 import { splitIonicVue } from './scripts/splitIonicVue.ts';
 import { splitIconImports } from './scripts/splitIconImports.ts';
+import { hideDecorativeIcons } from './scripts/decorativeIcons.ts';
 import { serviceWorkerBuild } from './scripts/serviceWorkerBuild.ts';
 import type { ChildNode, Plugin as CssPlugin } from 'postcss';
 import { APP_STYLE_LAYER } from './src/platform/appStyleLayer.ts';
@@ -76,7 +77,7 @@ const proxied = [
 export default defineConfig({
   plugins: [
     splitIconImports(),
-    vue(),
+    vue({ template: { compilerOptions: { nodeTransforms: [hideDecorativeIcons] } } }),
     splitIonicVue(),
     precompress(),
     serviceWorkerBuild(),
