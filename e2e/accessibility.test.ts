@@ -23,6 +23,7 @@ const SCREENS: Array<[string, string, string]> = [
   ['favourites', '/app/favorites', 'app.favorites'],
   ['homes and villas', '/app/homesvillas', 'app.homesvillas'],
   ['home search', '/app/sales/sales/list', 'app.salesresults.list'],
+  ['home search map', '/app/sales/sales/map', 'app.salesresults.map'],
   ['weather', '/app/weather', 'app.weather'],
   ['weather hourly', '/app/weather/hourly', 'app.weather-hourly'],
   ['video', '/app/channel', 'app.channel'],
@@ -168,4 +169,25 @@ test.describe('on a small phone with text at 200 %', () => {
     await page.screenshot({ path: 'test-results/text-200-results.png' });
     expect(found).toEqual([]);
   });
+});
+
+test('a map pin that opens its card is a named control a keyboard reaches', async ({ page, sim: _sim }) => {
+  await page.addInitScript(() => localStorage.setItem('licenseVersion', '1.00'));
+  await openApp(page, '/app/locations');
+  await page.locator('.destination-row', { hasText: 'Nearby' }).click();
+  const nearby = page.locator('.screen[data-state="app.location-nearby"]');
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 30000 });
+  await nearby.locator('.nearby-categories').click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Restaurants', exact: true }).click();
+  const pins = nearby.locator('.map-kit-pin[role="button"]');
+  await expect(pins.first()).toBeVisible();
+  const named = await pins.evaluateAll((els) =>
+    els.map((e) => ({ title: e.getAttribute('title') ?? '', tab: e.getAttribute('tabindex') })),
+  );
+  expect(named.length).toBeGreaterThan(0);
+  for (const n of named) {
+    expect(n.title.trim().length).toBeGreaterThan(0);
+    expect(n.tab).toBe('0');
+  }
+  expect(await faults(page)).toEqual([]);
 });

@@ -143,6 +143,34 @@ describe('terms on the home screen', () => {
     expect((await again.flow().check()).opened).toBe(false);
   });
 
+  it('a button tapped while its modal is still coming up closes it once it is up', async () => {
+    const t = setup(served('2.10'));
+    const pending: Array<{ props: Record<string, () => unknown>; dismissed: boolean; up: () => void }> = [];
+    t.kit.modal = (_component, props) =>
+      new Promise((resolve) => {
+        const m = {
+          props: props as Record<string, () => unknown>,
+          dismissed: false,
+          up: () =>
+            resolve({ dismiss: async () => void (m.dismissed = true), closed: Promise.resolve(undefined) }),
+        };
+        pending.push(m);
+      });
+    const check = t.flow().check();
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    // "I Agree" tapped while the terms are still coming up.
+    const agreed = pending[0].props.onAgree() as Promise<void>;
+    pending[0].up();
+    await check;
+    await vi.waitFor(() => expect(pending).toHaveLength(2));
+    expect(pending[0].dismissed).toBe(true);
+    // "No Thanks" tapped while the intro is still coming up.
+    pending[1].props.onNoThanks();
+    pending[1].up();
+    await agreed;
+    await vi.waitFor(() => expect(pending[1].dismissed).toBe(true));
+  });
+
   it('offline on first start shows the built-in terms; later starts follow the served version', async () => {
     const t = setup(undefined);
     const first = await t.flow().check();

@@ -40,11 +40,30 @@ export async function confirmDecline(kit: ScreenKit, closeApplication: () => voi
   return declined;
 }
 
+/**
+ * Closing a modal whose buttons may be tapped while it is still coming up (before its handle is
+ * known): the close then waits for it to be up.
+ */
+function closer() {
+  let handle: ModalHandle | undefined;
+  let up: () => void = () => undefined;
+  const isUp = new Promise<void>((r) => (up = r));
+  return {
+    close: async () => {
+      if (!handle) await isUp;
+      await handle!.dismiss();
+    },
+    opened(h: ModalHandle) {
+      handle = h;
+      up();
+    },
+  };
+}
+
 export function createTermsFlow(d: TermsFlowDeps) {
   async function openIntro(): Promise<ModalHandle> {
     const kit = await d.kit();
-    // The buttons are only pressed once the modal is shown, after `handle` is set.
-    const close = async () => void (await handle.dismiss());
+    const { close, opened } = closer();
     const handle: ModalHandle = await kit.modal(
       d.views.intro,
       {
@@ -58,11 +77,13 @@ export function createTermsFlow(d: TermsFlowDeps) {
       },
       'intro-modal',
     );
+    opened(handle);
     return handle;
   }
 
   async function openTerms(terms: TermsDocument): Promise<ModalHandle> {
     const kit = await d.kit();
+    const { close, opened } = closer();
     const handle: ModalHandle = await kit.modal(
       d.views.eula,
       {
@@ -70,13 +91,14 @@ export function createTermsFlow(d: TermsFlowDeps) {
         onAgree: async () => {
           d.license.setLicenseStatus('', terms.version);
           d.log.info('Agreement has been accepted.');
-          await handle.dismiss();
+          await close();
           await openIntro();
         },
         onDecline: () => void confirmDecline(kit, d.closeApplication),
       },
       'terms-modal',
     );
+    opened(handle);
     return handle;
   }
 

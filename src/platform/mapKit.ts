@@ -595,7 +595,10 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
             icon: pinIcon(spec, angle),
             bubblingMouseEvents: false,
             pane,
-            keyboard: false,
+            // A pin that opens its info window is a control: reachable from a keyboard, named by
+            // its title.
+            keyboard: Boolean(infoWindow),
+            title: infoWindow?.title ?? '',
           });
         } else if (spec.type === 'marker' && spec.shape === 'circle') {
           made = L.circleMarker(toLatLng(point), {
