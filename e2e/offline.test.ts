@@ -93,3 +93,47 @@ test('after one start online, the app starts offline and every home tile opens w
   await expect(page.locator('.results-list .listing-card').first()).toBeVisible({ timeout: 30000 });
   await context.setOffline(false);
 });
+
+test('a device whose storage is full drops the oldest tiles and pictures and says the rest is kept', async ({
+  page,
+  context,
+  baseURL,
+  sim: _sim,
+}) => {
+  test.setTimeout(120000);
+  await page.addInitScript(() => localStorage.setItem('licenseVersion', '1.00'));
+  await openApp(page, '/app/');
+  await expect
+    .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 60000 })
+    .toBe(true);
+  // The app's own files are kept; then the device has room for little more.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const name = (await caches.keys()).find((n) => n.includes('precache'));
+          return name ? (await (await caches.open(name)).keys()).length : 0;
+        }),
+      { timeout: 60000 },
+    )
+    .toBeGreaterThan(50);
+  const used = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', {
+    origin: new URL(baseURL!).origin,
+    quotaSize: used + 64 * 1024,
+  });
+  // Pictures and map tiles seen now no longer fit.
+  await go(page, '/app/sales/sales/list');
+  await expect(page.locator('.results-list .listing-card').first()).toBeVisible({ timeout: 30000 });
+  const notice = page.locator('ion-toast', { hasText: 'older map tiles and pictures were removed' });
+  await expect(notice).toHaveCount(1, { timeout: 30000 });
+  await expect(notice).toContainText('Your saved items and the app’s data are kept.');
+  // Said once, however many pictures the device refused.
+  await page.waitForTimeout(1500);
+  await expect(notice).toHaveCount(1);
+  // The app goes on working.
+  await go(page, '/app/');
+  await expect(screen(page, 'app.home')).toBeVisible();
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseURL!).origin });
+});

@@ -15,16 +15,22 @@ export interface OfflineAppDeps {
   notify: (text: string) => void;
   container?: ServiceWorkerContainer;
   isNative?: boolean;
+  now?: () => number;
 }
 
 /** Installs the service worker; resolves when it is asked to keep the map, or at once where there is none. */
 export async function installOfflineApp(d: OfflineAppDeps): Promise<void> {
   const container = d.container ?? (typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined);
   if ((d.isNative ?? Capacitor.isNativePlatform()) || !container) return;
+  let toldAt = -Infinity;
   container.addEventListener('message', (e: MessageEvent) => {
     const m = e.data as WorkerMessage | null;
     if (m?.type === 'storage-trimmed') {
       d.log.warn('service worker: device storage full, oldest tiles and pictures removed');
+      // A full device refuses many pictures in a row: say it once a minute at most.
+      const now = (d.now ?? Date.now)();
+      if (now - toldAt < 60000) return;
+      toldAt = now;
       d.notify(STORAGE_TRIMMED_TEXT);
     } else if (m?.type === 'community-tiles') {
       d.log.info(`service worker: ${m.count} community map tiles kept, ${m.failed} could not be fetched`);

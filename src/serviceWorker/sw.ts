@@ -73,7 +73,7 @@ async function tell(message: WorkerMessage): Promise<void> {
 
 // A full device store: the oldest half of the viewed tiles and pictures go first; the app's own files,
 // the community's tiles and the app's data are kept.
-registerQuotaErrorCallback(async () => {
+async function makeRoom(): Promise<void> {
   for (const [name, max] of [
     [VIEWED_CACHE, VIEWED_TILES_MAX],
     [PICTURES_CACHE, PICTURES_MAX],
@@ -83,7 +83,22 @@ registerQuotaErrorCallback(async () => {
     await new CacheExpiration(name, { maxEntries: Math.min(max, Math.floor(count / 2)) }).expireEntries();
   }
   await tell({ type: 'storage-trimmed' });
-});
+}
+registerQuotaErrorCallback(makeRoom);
+
+const isQuotaError = (e: unknown) => e instanceof DOMException && e.name === 'QuotaExceededError';
+
+/** Keeps a response; when the device is full, makes room once and tries again. */
+async function keep(cache: Cache, url: string, response: Response): Promise<void> {
+  const copy = response.clone();
+  try {
+    await cache.put(url, response);
+  } catch (e) {
+    if (!isQuotaError(e)) throw e;
+    await makeRoom();
+    await cache.put(url, copy);
+  }
+}
 
 let keeping: Promise<void> | undefined;
 
@@ -105,7 +120,7 @@ async function keepCommunityTiles(service: string): Promise<void> {
       if (await cache.match(url)) continue;
       try {
         const r = await fetch(url);
-        if (r.ok) await cache.put(url, r);
+        if (r.ok) await keep(cache, url, r);
         else failed++;
       } catch {
         failed++;
@@ -140,7 +155,7 @@ async function keepSeen(seen: Array<{ url: string; picture: boolean }>): Promise
     if (await cache.match(u.href)) continue;
     try {
       const r = await fetch(u.href, u.origin === self.location.origin ? {} : { mode: 'no-cors' });
-      if (r.ok || r.type === 'opaque') await cache.put(u.href, r);
+      if (r.ok || r.type === 'opaque') await keep(cache, u.href, r);
     } catch {
       // Not there now: it is kept the next time it is shown.
     }
