@@ -1,6 +1,7 @@
 // The nearby screen: once the device has a fresh fix, the what's-near-me job is asked once for the
 // directory places within 1200 m; the user then picks one category and sees its places as pins on a
 // map and as a list, each with a call and its business page.
+import { createNamedTimers, type Timers } from '../platform/namedTimers.ts';
 import { computed, reactive, shallowRef } from 'vue';
 import type { Go } from '../app/navigator.ts';
 import type { DirectoryService } from '../content/DirectoryService.ts';
@@ -42,12 +43,7 @@ export const PLACE_LEVEL = 6;
 /** The business page's origin segment for a place opened from here. */
 export const DETAILS_ORIGIN = 'id';
 
-export interface NearbyTimers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(run: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
+export type NearbyTimers = Timers;
 
 export interface LocationsNearbyCtrlDeps {
   geo: Pick<GeoLocationService, 'speedWatch' | 'slowWatch' | 'getGeolocation'>;
@@ -111,28 +107,8 @@ export function createLocationsNearbyCtrl(deps: LocationsNearbyCtrlDeps) {
   /** Where the user was first drawn, for a map that comes up after the search was sent. */
   let userAt: LonLat | undefined;
 
-  const running: Partial<Record<TimerName, { handle: unknown; repeat: boolean }>> = {};
-  function every(name: TimerName, ms: number, run: () => void) {
-    clear(name);
-    running[name] = { handle: timers.setInterval(run, ms), repeat: true };
-  }
-  function once(name: TimerName, ms: number, run: () => void) {
-    clear(name);
-    running[name] = {
-      handle: timers.setTimeout(() => {
-        delete running[name];
-        run();
-      }, ms),
-      repeat: false,
-    };
-  }
-  function clear(name: TimerName) {
-    const t = running[name];
-    if (!t) return;
-    delete running[name];
-    if (t.repeat) timers.clearInterval(t.handle);
-    else timers.clearTimeout(t.handle);
-  }
+  const named = createNamedTimers<TimerName>(timers);
+  const { every, once, clear } = named;
 
   async function withKit(run: (k: ScreenKit) => Promise<unknown>) {
     try {
@@ -209,7 +185,7 @@ export function createLocationsNearbyCtrl(deps: LocationsNearbyCtrlDeps) {
   }
 
   function startFreshnessCheck() {
-    if (left || state.searchStarted || running.freshness) return;
+    if (left || state.searchStarted || named.isRunning('freshness')) return;
     every('freshness', FRESHNESS_CHECK_MS, checkFreshness);
   }
 
@@ -316,7 +292,7 @@ export function createLocationsNearbyCtrl(deps: LocationsNearbyCtrlDeps) {
     left = true;
     state.searchStarted = true;
     if (!started) return;
-    for (const name of Object.keys(running) as TimerName[]) clear(name);
+    named.clearAll();
     hideOverlay();
     deps.geo.slowWatch();
     if (sheetOpen)

@@ -1,6 +1,7 @@
 // The steps of route guidance without a map: wait for a fresh fix, ask for the route once, keep the
 // user's point current, follow or pause, build the route again on Reroute. Every timer of the screen
 // lives here; what it means for the screen (overlay, messages, drawings, the view) goes to `view`.
+import { createNamedTimers, type Timers } from '../platform/namedTimers.ts';
 import type { LonLat } from '../platform/mapKitMath.ts';
 import type { Geolocation } from './geoLocation.ts';
 import type { DirectionStep, RouteResult, RouteStop, RouteStopResult } from './routeService.ts';
@@ -61,12 +62,7 @@ export function initialGuidanceState(): GuidanceState {
   };
 }
 
-export interface GuidanceTimers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(run: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
+export type GuidanceTimers = Timers;
 
 /** What guidance asks of the screen around it. */
 export interface GuidanceView {
@@ -115,28 +111,8 @@ export function createRouteGuidance(deps: RouteGuidanceDeps, state: GuidanceStat
   let route: 'none' | 'asked' | 'answered' | 'failed' = 'none';
   let askedBy: 'fix' | 'reroute' = 'fix';
 
-  const running: Partial<Record<TimerName, { handle: unknown; repeat: boolean }>> = {};
-  function every(name: TimerName, ms: number, run: () => void) {
-    clear(name);
-    running[name] = { handle: timers.setInterval(run, ms), repeat: true };
-  }
-  function once(name: TimerName, ms: number, run: () => void) {
-    clear(name);
-    running[name] = {
-      handle: timers.setTimeout(() => {
-        delete running[name];
-        run();
-      }, ms),
-      repeat: false,
-    };
-  }
-  function clear(name: TimerName) {
-    const t = running[name];
-    if (!t) return;
-    if (t.repeat) timers.clearInterval(t.handle);
-    else timers.clearTimeout(t.handle);
-    delete running[name];
-  }
+  const named = createNamedTimers<TimerName>(timers);
+  const { every, once, clear } = named;
 
   function phaseNow(): GuidancePhase {
     if (stopped) return 'stopped';
@@ -295,7 +271,7 @@ export function createRouteGuidance(deps: RouteGuidanceDeps, state: GuidanceStat
     /** Leaving: every timer ends, the overlay goes, and no later outcome reaches the screen. */
     stop() {
       stopped = true;
-      for (const name of Object.keys(running) as TimerName[]) clear(name);
+      named.clearAll();
       view.hideOverlay();
       state.guidanceStarted = true;
       settle();
