@@ -137,3 +137,55 @@ test('a device whose storage is full drops the oldest tiles and pictures and say
   await expect(screen(page, 'app.home')).toBeVisible();
   await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseURL!).origin });
 });
+
+test('a new version found while the app is open is taken at the next start, not under the open screen', async ({
+  page,
+  context,
+  request,
+  sim,
+}) => {
+  test.setTimeout(120000);
+  await page.addInitScript(() => localStorage.setItem('licenseVersion', '1.00'));
+  await openApp(page, '/app/');
+  await expect
+    .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 60000 })
+    .toBe(true);
+  await go(page, '/app/calendar');
+  await expect(screen(page, 'app.calendar')).toBeVisible();
+  await page.evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true));
+  const running = await page.evaluate(() => navigator.serviceWorker.controller!.scriptURL);
+
+  // The community publishes a new version while the screen is open.
+  expect((await request.post('/__sim/app/next-version', { data: { scope: sim.scope } })).ok()).toBe(true);
+  await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+  await expect
+    .poll(
+      () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
+      {
+        timeout: 30000,
+      },
+    )
+    .toBe('installed');
+  await page.waitForTimeout(1500);
+  // Still waiting: the open window keeps its version, its screen and its state.
+  expect(
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
+  ).toBe('installed');
+  expect(await page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller!.scriptURL)).toBe(running);
+  await expect(screen(page, 'app.calendar')).toBeVisible();
+
+  // The next start, once the old window is closed, runs the new version.
+  await page.close();
+  // (The waiting worker takes over as the last window of the old one goes.)
+  await new Promise((r) => setTimeout(r, 2000));
+  const next = await context.newPage();
+  await next.goto('/');
+  await expect(next.locator('.screen[data-state="app.home"]')).toBeVisible();
+  await expect
+    .poll(() => next.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting), {
+      timeout: 30000,
+    })
+    .toBe(false);
+  await request.delete('/__sim/app/next-version?scope=' + encodeURIComponent(sim.scope));
+});

@@ -89,8 +89,27 @@ export async function buildSim(opts: SimOptions = {}): Promise<{ app: FastifyIns
   }
 
   const appDir = path.resolve(opts.appDir ?? 'dist');
+  // Browsers (by their scope cookie) that are served a new version of the service worker.
+  const nextVersion = new Set<string>();
+  if (ctx.devMode) {
+    app.post('/__sim/app/next-version', async (req, reply) => {
+      const scope = (req.body as { scope?: unknown } | null)?.scope;
+      if (typeof scope !== 'string' || !scope) return reply.code(400).send({ error: 'scope is required' });
+      nextVersion.add(scope);
+      return { ok: true };
+    });
+    app.delete('/__sim/app/next-version', async (req) => {
+      const scope = (req.query as { scope?: string }).scope;
+      if (scope) nextVersion.delete(scope);
+      else nextVersion.clear();
+      return { ok: true };
+    });
+  }
   if (fs.existsSync(path.join(appDir, 'index.html'))) {
-    await registerApp(app, appDir);
+    await registerApp(app, appDir, (req) => {
+      const scope = scopeOf(req);
+      return scope !== undefined && nextVersion.has(scope);
+    });
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/plain').send('The app is not built yet: run "npm run build", then restart.'),

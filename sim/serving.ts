@@ -2,6 +2,7 @@
 // accepts, the app's hashed assets cached for a year and everything else revalidated, and the data
 // hosts' answers carrying an ETag so that a client that revalidates gets 304 instead of the body again.
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
@@ -97,8 +98,25 @@ export function isHashedAsset(appDir: string, file: string): boolean {
   return rel.startsWith('assets' + path.sep) && !rel.startsWith('..');
 }
 
-/** The built app at "/", sending the build's .br and .gz files to clients that accept them. */
-export async function registerApp(app: FastifyInstance, appDir: string): Promise<void> {
+/**
+ * The built app at "/", sending the build's .br and .gz files to clients that accept them.
+ * `nextVersion` says for a request whether its browser is to see a new version of the service worker
+ * (a development control, so a test can publish one to its own browser).
+ */
+export async function registerApp(
+  app: FastifyInstance,
+  appDir: string,
+  nextVersion: (req: FastifyRequest) => boolean = () => false,
+): Promise<void> {
+  const worker = path.join(appDir, 'sw.js');
+  if (fs.existsSync(worker))
+    app.get('/sw.js', async (req, reply) => {
+      const code = await fs.promises.readFile(worker, 'utf8');
+      return reply
+        .type('application/javascript; charset=utf-8')
+        .header('cache-control', REVALIDATE)
+        .send(nextVersion(req) ? code + '\n// next version\n' : code);
+    });
   await app.register(fastifyStatic, {
     root: appDir,
     prefix: '/',

@@ -170,7 +170,9 @@ self.addEventListener('message', (event: ExtendableMessageEvent) => {
     const seen = data.seen
       .filter((s): s is { url: string; picture: boolean } => typeof s?.url === 'string')
       .slice(0, MAX_SEEN);
-    event.waitUntil(keepSeen(seen).catch(() => undefined));
+    // Not held open with waitUntil: a long keep must not hold back a new version's activation. A
+    // worker stopped half-way keeps the rest the next time (only what is missing is fetched).
+    void keepSeen(seen).catch(() => undefined);
     return;
   }
   if (data?.type !== 'keep-community-tiles' || typeof data.service !== 'string') return;
@@ -182,5 +184,5 @@ self.addEventListener('message', (event: ExtendableMessageEvent) => {
   }
   if (!/^https?:$/.test(service.protocol) || !/\/MapServer$/.test(service.pathname)) return;
   keeping ??= keepCommunityTiles(service.href).finally(() => (keeping = undefined));
-  event.waitUntil(keeping.catch(() => undefined));
+  void keeping.catch(() => undefined);
 });
