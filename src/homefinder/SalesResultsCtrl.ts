@@ -15,6 +15,7 @@ import {
   filterSetOfRecord,
   KIND_OFF,
   poolWanted,
+  prepareSearchText,
   runFilterChain,
   type FilterModel,
   type FilterSet,
@@ -24,6 +25,8 @@ import { isMarked, L, PLACEHOLDER_HOME, type ListingRecord } from './listingReco
 import { planPins, planSelectionPin, type PlannedPin } from './resultsPins.ts';
 
 export const PAGE_STEP = 15;
+/** Records whose search texts are built per turn while the screen waits for a typed term. */
+export const PREPARE_STEP = 2000;
 export const SEARCH_HELP_TEXT =
   "We didn't find any homes.  Please check your internet connection and try again.  Need help finding your dream home? Call us today at";
 
@@ -177,6 +180,17 @@ export function createSalesResultsCtrl(deps: SalesResultsCtrlDeps) {
   const event = (name: string, contentType: string, itemId: string | number) =>
     track()?.event(name, contentType, String(itemId));
 
+  /** Builds the list's search texts a step per turn, so the first typed term does not wait for them. */
+  function prepareSoon(list: ListingRecord[]) {
+    let next = 0;
+    const step = () => {
+      if (currentList.value !== list) return;
+      next = prepareSearchText(list, next, next + PREPARE_STEP);
+      if (next < list.length) timers.set(step, 0);
+    };
+    if (list.length > 0) timers.set(step, 0);
+  }
+
   function showLoading() {
     if (loading) return;
     loading = kit().then((k) => k.loading('Loading Homes'));
@@ -303,7 +317,11 @@ export function createSalesResultsCtrl(deps: SalesResultsCtrlDeps) {
     showLoading();
     closeLoadingAfter(10000);
     state.filterLists = listsCopy();
-    currentList.value = markRaw(hf.all());
+    const list = hf.all();
+    if (list !== currentList.value) {
+      currentList.value = markRaw(list);
+      prepareSoon(list);
+    }
     if (currentList.value.length === 0) {
       log.info('Performing rawData retrieval retry.');
       timers.set(() => void hf.doHFUpdate(true), 2500);
