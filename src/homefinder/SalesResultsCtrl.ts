@@ -22,7 +22,14 @@ import {
 } from './filters.ts';
 import type { FilterLists, HomefinderData } from './HomefinderData.ts';
 import { isMarked, L, PLACEHOLDER_HOME, type ListingRecord } from './listingRecord.ts';
-import { planPins, planSelectionPin, type PlannedPin } from './resultsPins.ts';
+import {
+  indexPins,
+  planPins,
+  planPinsNear,
+  planSelectionPin,
+  type PinIndex,
+  type PlannedPin,
+} from './resultsPins.ts';
 
 export const PAGE_STEP = 15;
 /** Records whose search texts are built per turn while the screen waits for a typed term. */
@@ -476,6 +483,13 @@ export function createSalesResultsCtrl(deps: SalesResultsCtrlDeps) {
     planPins(filtered.value, mapLevel.value, state.filterLists.zoomDivisor),
   );
 
+  let pinIndex: PinIndex | undefined;
+  /** Where the filtered list's pins lie, made when the map first asks after a run. */
+  function pinPlaces(): PinIndex {
+    if (pinIndex?.list !== filtered.value) pinIndex = indexPins(filtered.value);
+    return pinIndex;
+  }
+
   function select(listing: ListingRecord | null) {
     state.selected = listing ? markRaw(listing) : null;
     state.cardShown = listing !== null;
@@ -499,6 +513,15 @@ export function createSalesResultsCtrl(deps: SalesResultsCtrlDeps) {
     visible,
     mapLevel,
     pins,
+    /** The pins of `pins` inside a box (the map's view and a margin), planned without the rest. */
+    pinsNear(box: Extent): PlannedPin[] {
+      return planPinsNear(pinPlaces(), mapLevel.value, state.filterLists.zoomDivisor, box);
+    },
+    /** The box around all pins of the filtered list (thinned-out ones too) and their number. */
+    pinsExtent(): { extent: Extent | null; count: number } {
+      const places = pinPlaces();
+      return { extent: places.extent, count: places.count };
+    },
     hamletOptions,
     hamletGroupHeading,
     filterToggles,
