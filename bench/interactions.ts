@@ -197,44 +197,68 @@ async function kindToggle(page: Page): Promise<Sample[]> {
   return samples;
 }
 
-/** One level in by a double tap on the middle of the map, timed from the end of the zoom animation. */
+/** A point of the map's middle with no pin or label on it (a tap on a pin would choose it). */
+async function freeSpot(page: Page): Promise<[number, number]> {
+  const spot = await page.evaluate(() => {
+    const r = document.querySelector('.results-map-area')!.getBoundingClientRect();
+    for (let d = 0; d < Math.min(r.width, r.height) / 2; d += 6) {
+      for (const [dx, dy] of [
+        [0, 0],
+        [d, 0],
+        [-d, 0],
+        [0, d],
+        [0, -d],
+        [d, d],
+        [-d, -d],
+      ]) {
+        const x = r.x + r.width / 2 + dx;
+        const y = r.y + r.height / 2 + dy;
+        const el = document.elementFromPoint(x, y);
+        if (el?.closest('.results-map-area') && !el.closest('.map-kit-pin, .map-kit-text')) return [x, y];
+      }
+    }
+    return null;
+  });
+  if (!spot) throw new Error('no free spot on the map');
+  return spot as [number, number];
+}
+
+const mapLevel = (page: Page) =>
+  page.evaluate(() => Number(document.querySelector('.results-map-area')?.getAttribute('data-level')));
+
+/** One level in by a double tap beside the pins, timed from the end of the zoom animation. */
 async function mapZoomIn(page: Page): Promise<Sample[]> {
   await page.evaluate(() => (location.hash = '#/app/sales/sales/map'));
-  const area = page.locator('.results-map-area');
-  await area.and(page.locator('[data-level]')).waitFor({ timeout: 60000 });
+  await page.locator('.results-map-area[data-level]').waitFor({ timeout: 60000 });
   await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 60000 });
-  await page.waitForTimeout(500);
-  const level = async () => Number(await area.getAttribute('data-level'));
-  const start = await level();
-  const box = (await area.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
+  await page.waitForTimeout(1000);
+  const start = await mapLevel(page);
+  const atLevel = (l: number) =>
+    page.waitForFunction(
+      (want) => Number(document.querySelector('.results-map-area')?.getAttribute('data-level')) === want,
+      l,
+      { timeout: 20000 },
+    );
   const samples: Sample[] = [];
   for (let i = 0; samples.length < REPS && i < REPS * 2; i++) {
+    let [x, y] = await freeSpot(page);
     const sample = await measure(page, '.results-map-area', () => page.mouse.dblclick(x, y), 'zoom-end');
-    await page.waitForFunction(
-      (l) => Number(document.querySelector('.results-map-area')?.getAttribute('data-level')) > l,
-      start,
-      { timeout: 10000 },
-    );
+    await atLevel(start + 1);
     if (sample) samples.push(sample);
     await page.waitForTimeout(300);
+    [x, y] = await freeSpot(page);
     await page.keyboard.down('Shift');
     await page.mouse.dblclick(x, y);
     await page.keyboard.up('Shift');
-    await page.waitForFunction(
-      (l) => Number(document.querySelector('.results-map-area')?.getAttribute('data-level')) === l,
-      start,
-      { timeout: 10000 },
-    );
+    await atLevel(start);
     await page.waitForTimeout(300);
   }
   return samples;
 }
 
-/** BENCH_PROFILE=<name> (business, text, kind, zoom) prints where that part spent its time. */
+/** BENCH_PROFILE=<names> (business, text, kind, zoom) prints where that part spent its time. */
 async function withProfile<T>(cdp: CDPSession, name: string, run: () => Promise<T>): Promise<T> {
-  if (process.env.BENCH_PROFILE !== name) return run();
+  if (!(process.env.BENCH_PROFILE ?? '').split(',').includes(name)) return run();
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.start');
   const out = await run();

@@ -14,9 +14,11 @@ import {
   filterSetFromModel,
   filterSetOfRecord,
   KIND_OFF,
+  narrowsText,
   poolWanted,
   prepareSearchText,
   runFilterChain,
+  textMatch,
   type FilterModel,
   type FilterSet,
 } from './filters.ts';
@@ -235,6 +237,19 @@ export function createSalesResultsCtrl(deps: SalesResultsCtrlDeps) {
     if (known && !offeredHamlets(textOf(m.area)).some((h) => h.name === hamlet)) m.hamlet = '';
   }
 
+  /** The last run, so that a letter typed onto the term searches only what the term kept. */
+  let lastRun: { list: ListingRecord[]; model: FilterModel; kept: ListingRecord[] } | undefined;
+
+  function filterList(list: ListingRecord[], model: FilterModel): ListingRecord[] {
+    const prev = lastRun;
+    const kept =
+      prev && prev.list === list && narrowsText(prev.model, model)
+        ? textMatch(prev.kept, model.string)
+        : runFilterChain(list, model);
+    lastRun = { list, model: copyFilterModel(model), kept };
+    return kept;
+  }
+
   function statusChange(what: string) {
     if (what === 'area') dropHamletOutsideArea();
     if (currentList.value.length === 0) {
@@ -244,7 +259,7 @@ export function createSalesResultsCtrl(deps: SalesResultsCtrlDeps) {
     }
     event('filter', 'Home Finder', state.visibleCount);
     const model = toRaw(state.filterModel);
-    filtered.value = markRaw(runFilterChain(currentList.value, model));
+    filtered.value = markRaw(filterList(currentList.value, model));
     const signature = modelSignature(model) + '|' + currentList.value.length;
     if (signature !== lastSignature) {
       state.filterChanged = true;

@@ -310,6 +310,30 @@ export function textMatch(list: ListingRecord[], term: string): ListingRecord[] 
   return keep ? keepAll(list, [keep]) : list;
 }
 
+/** The lower-case needle of a term that keeps matching records; none for no term or a "!" term. */
+function keptNeedle(term: string): string | undefined {
+  return typeof term === 'string' && term.length >= 3 && !term.startsWith('!')
+    ? term.toLowerCase()
+    : undefined;
+}
+
+const withoutText = (m: FilterModel) => JSON.stringify({ ...m, string: undefined, level: undefined });
+
+/**
+ * Whether what a run for `prev` kept holds everything a run for `next` keeps, so that `next` needs
+ * only the text match over it: the same criteria, and a term that contains the earlier one.
+ */
+export function narrowsText(prev: FilterModel, next: FilterModel): boolean {
+  const before = keptNeedle(prev.string);
+  const after = keptNeedle(next.string);
+  return (
+    before !== undefined &&
+    after !== undefined &&
+    after.includes(before) &&
+    withoutText(prev) === withoutText(next)
+  );
+}
+
 /**
  * The whole chain in its order; `status` runs only for 0 / "0", the text match only for a term. Every
  * step only drops records, so the steps run together in one pass over the list.
