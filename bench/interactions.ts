@@ -226,34 +226,62 @@ async function freeSpot(page: Page): Promise<[number, number]> {
 const mapLevel = (page: Page) =>
   page.evaluate(() => Number(document.querySelector('.results-map-area')?.getAttribute('data-level')));
 
-/** One level in by a double tap beside the pins, timed from the end of the zoom animation. */
+const atLevel = (page: Page, l: number, timeout = 20000) =>
+  page.waitForFunction(
+    (want) => Number(document.querySelector('.results-map-area')?.getAttribute('data-level')) === want,
+    l,
+    { timeout },
+  );
+
+async function doubleTap(page: Page, out = false): Promise<void> {
+  const [x, y] = await freeSpot(page);
+  if (out) await page.keyboard.down('Shift');
+  await page.mouse.dblclick(x, y);
+  if (out) await page.keyboard.up('Shift');
+}
+
+/** One level in by a double tap beside the pins, timed from the end of the zoom animation; then out. */
+async function zoomCycles(page: Page, start: number): Promise<Sample[]> {
+  const samples: Sample[] = [];
+  for (let i = 0; samples.length < REPS && i < REPS * 2; i++) {
+    const [x, y] = await freeSpot(page);
+    const sample = await measure(page, '.results-map-area', () => page.mouse.dblclick(x, y), 'zoom-end');
+    await atLevel(page, start + 1);
+    if (sample) samples.push(sample);
+    await page.waitForTimeout(300);
+    await doubleTap(page, true);
+    await atLevel(page, start);
+    await page.waitForTimeout(300);
+  }
+  return samples;
+}
+
+/** From the view the map fits to all pins. */
 async function mapZoomIn(page: Page): Promise<Sample[]> {
   await page.evaluate(() => (location.hash = '#/app/sales/sales/map'));
   await page.locator('.results-map-area[data-level]').waitFor({ timeout: 60000 });
   await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 60000 });
   await page.waitForTimeout(1000);
-  const start = await mapLevel(page);
-  const atLevel = (l: number) =>
-    page.waitForFunction(
-      (want) => Number(document.querySelector('.results-map-area')?.getAttribute('data-level')) === want,
-      l,
-      { timeout: 20000 },
+  return zoomCycles(page, await mapLevel(page));
+}
+
+/** From the level below the closest one, where only a few pins are near the view. */
+async function mapZoomInClose(page: Page): Promise<Sample[]> {
+  for (let level = await mapLevel(page); ;) {
+    await doubleTap(page);
+    const reached = await atLevel(page, level + 1, 3000).then(
+      () => true,
+      () => false,
     );
-  const samples: Sample[] = [];
-  for (let i = 0; samples.length < REPS && i < REPS * 2; i++) {
-    let [x, y] = await freeSpot(page);
-    const sample = await measure(page, '.results-map-area', () => page.mouse.dblclick(x, y), 'zoom-end');
-    await atLevel(start + 1);
-    if (sample) samples.push(sample);
-    await page.waitForTimeout(300);
-    [x, y] = await freeSpot(page);
-    await page.keyboard.down('Shift');
-    await page.mouse.dblclick(x, y);
-    await page.keyboard.up('Shift');
-    await atLevel(start);
+    if (!reached) break;
+    level += 1;
     await page.waitForTimeout(300);
   }
-  return samples;
+  const top = await mapLevel(page);
+  await doubleTap(page, true);
+  await atLevel(page, top - 1);
+  await page.waitForTimeout(500);
+  return zoomCycles(page, top - 1);
 }
 
 /** BENCH_PROFILE=<names> (business, text, kind, zoom) prints where that part spent its time. */
@@ -322,6 +350,7 @@ export default async function interactions(): Promise<void> {
         report('filter text fourth letter', scale, text.fourth);
         report('home-kind toggle', scale, await profiled('kind', () => kindToggle(page)));
         report('map zoom in one level', scale, await profiled('zoom', () => mapZoomIn(page)));
+        report('map zoom in one level, close in', scale, await mapZoomInClose(page));
         await context.close();
       } finally {
         sim.stop();
