@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { startSim } from './_browserSim.ts';
 
@@ -22,20 +22,25 @@ interface Sample {
 async function installMeter(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as {
-      benchArm(selector: string): void;
+      benchArm(selector: string, from?: 'input' | 'zoom-end'): void;
       benchStartNow(): void;
+      benchZoomEnd?: () => void;
       benchResult: { ms: number; longestTask: number } | null;
     };
     let longest = 0;
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
     }).observe({ type: 'longtask', buffered: false });
-    w.benchArm = (selector) => {
+    w.benchArm = (selector, from = 'input') => {
       w.benchResult = null;
       longest = 0;
       let start = -1;
       const onInput = (e: Event) => {
-        if (start < 0) start = e.timeStamp;
+        if (start < 0 && from === 'input') start = e.timeStamp;
+      };
+      // The map's zoom animation ends where the map takes its animating mark off (see addInitScript).
+      w.benchZoomEnd = () => {
+        if (start < 0 && from === 'zoom-end') start = performance.now();
       };
       // For inputs whose events stay inside a shadow root (a scroll of the screen's content).
       w.benchStartNow = () => {
@@ -59,8 +64,16 @@ async function installMeter(page: Page): Promise<void> {
 }
 
 /** One measurement; undefined when the input changed nothing on screen (a keystroke with the same results). */
-async function measure(page: Page, watch: string, act: () => Promise<void>): Promise<Sample | undefined> {
-  await page.evaluate((s) => (window as unknown as { benchArm(s: string): void }).benchArm(s), watch);
+async function measure(
+  page: Page,
+  watch: string,
+  act: () => Promise<void>,
+  from: 'input' | 'zoom-end' = 'input',
+): Promise<Sample | undefined> {
+  await page.evaluate(
+    ([s, f]) => (window as unknown as { benchArm(s: string, f: string): void }).benchArm(s, f),
+    [watch, from] as const,
+  );
   await act();
   const handle = await page
     .waitForFunction(() => (window as unknown as { benchResult: Sample | null }).benchResult, undefined, {
@@ -137,6 +150,165 @@ async function calendarPages(page: Page): Promise<Sample[]> {
   return samples;
 }
 
+/** The results list with the filter panel open, its list settled. */
+async function openHomeFilters(page: Page): Promise<void> {
+  await page.evaluate(() => (location.hash = '#/app/sales/sales/list'));
+  await page.locator('.results-list .listing-card').first().waitFor({ timeout: 60000 });
+  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 60000 });
+  if ((await page.locator('.filter-panel').count()) === 0) await page.locator('.bar-filters').click();
+  await page.locator('.filter-panel input[name="search"]').waitFor();
+}
+
+/** The third and the fourth letter of search words whose fourth letter narrows the results again. */
+async function filterText(page: Page): Promise<{ third: Sample[]; fourth: Sample[] }> {
+  await openHomeFilters(page);
+  const input = page.locator('.filter-panel input[name="search"]');
+  const words = ['moss', 'oaks', 'lark', 'mars', 'birc', 'bext', 'lane'];
+  const third: Sample[] = [];
+  const fourth: Sample[] = [];
+  for (let i = 0; (third.length < REPS || fourth.length < REPS) && i < REPS * 4; i++) {
+    const word = words[i % words.length];
+    await input.fill('');
+    await input.pressSequentially(word.slice(0, 2));
+    await page.waitForTimeout(100);
+    const a = await measure(page, '.results-frame', () => input.press(word[2]));
+    if (a && third.length < REPS) third.push(a);
+    const b = await measure(page, '.results-frame', () => input.press(word[3]));
+    if (b && fourth.length < REPS) fourth.push(b);
+  }
+  await input.fill('');
+  return { third, fourth };
+}
+
+/** The New Homes switch of the filter panel, off and on again. */
+async function kindToggle(page: Page): Promise<Sample[]> {
+  await openHomeFilters(page);
+  const toggle = page.locator('.filter-panel ion-toggle[aria-label="New Homes"]');
+  const samples: Sample[] = [];
+  for (let i = 0; samples.length < REPS && i < REPS * 2; i++) {
+    const sample = await measure(page, '.results-frame', () => toggle.click());
+    if (sample) samples.push(sample);
+    await page.waitForTimeout(100);
+  }
+  // Back to all kinds for what follows.
+  if (!(await toggle.evaluate((t) => (t as HTMLElement & { checked: boolean }).checked)))
+    await toggle.click();
+  await page.locator('.filter-close').click();
+  return samples;
+}
+
+/** A point of the map's middle with no pin or label on it (a tap on a pin would choose it). */
+async function freeSpot(page: Page): Promise<[number, number]> {
+  const spot = await page.evaluate(() => {
+    const r = document.querySelector('.results-map-area')!.getBoundingClientRect();
+    for (let d = 0; d < Math.min(r.width, r.height) / 2; d += 6) {
+      for (const [dx, dy] of [
+        [0, 0],
+        [d, 0],
+        [-d, 0],
+        [0, d],
+        [0, -d],
+        [d, d],
+        [-d, -d],
+      ]) {
+        const x = r.x + r.width / 2 + dx;
+        const y = r.y + r.height / 2 + dy;
+        const el = document.elementFromPoint(x, y);
+        if (el?.closest('.results-map-area') && !el.closest('.map-kit-pin, .map-kit-text')) return [x, y];
+      }
+    }
+    return null;
+  });
+  if (!spot) throw new Error('no free spot on the map');
+  return spot as [number, number];
+}
+
+const mapLevel = (page: Page) =>
+  page.evaluate(() => Number(document.querySelector('.results-map-area')?.getAttribute('data-level')));
+
+const atLevel = (page: Page, l: number, timeout = 20000) =>
+  page.waitForFunction(
+    (want) => Number(document.querySelector('.results-map-area')?.getAttribute('data-level')) === want,
+    l,
+    { timeout },
+  );
+
+async function doubleTap(page: Page, out = false): Promise<void> {
+  const [x, y] = await freeSpot(page);
+  if (out) await page.keyboard.down('Shift');
+  await page.mouse.dblclick(x, y);
+  if (out) await page.keyboard.up('Shift');
+}
+
+/** One level in by a double tap beside the pins, timed from the end of the zoom animation; then out. */
+async function zoomCycles(page: Page, start: number): Promise<Sample[]> {
+  const samples: Sample[] = [];
+  for (let i = 0; samples.length < REPS && i < REPS * 2; i++) {
+    const [x, y] = await freeSpot(page);
+    const sample = await measure(page, '.results-map-area', () => page.mouse.dblclick(x, y), 'zoom-end');
+    await atLevel(page, start + 1);
+    if (sample) samples.push(sample);
+    await page.waitForTimeout(300);
+    await doubleTap(page, true);
+    await atLevel(page, start);
+    await page.waitForTimeout(300);
+  }
+  return samples;
+}
+
+/** From the view the map fits to all pins. */
+async function mapZoomIn(page: Page): Promise<Sample[]> {
+  await page.evaluate(() => (location.hash = '#/app/sales/sales/map'));
+  await page.locator('.results-map-area[data-level]').waitFor({ timeout: 60000 });
+  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 60000 });
+  await page.waitForTimeout(1000);
+  return zoomCycles(page, await mapLevel(page));
+}
+
+/** From the level below the closest one, where only a few pins are near the view. */
+async function mapZoomInClose(page: Page): Promise<Sample[]> {
+  for (let level = await mapLevel(page); ;) {
+    await doubleTap(page);
+    const reached = await atLevel(page, level + 1, 3000).then(
+      () => true,
+      () => false,
+    );
+    if (!reached) break;
+    level += 1;
+    await page.waitForTimeout(300);
+  }
+  const top = await mapLevel(page);
+  await doubleTap(page, true);
+  await atLevel(page, top - 1);
+  await page.waitForTimeout(500);
+  return zoomCycles(page, top - 1);
+}
+
+/** BENCH_PROFILE=<names> (business, text, kind, zoom) prints where that part spent its time. */
+async function withProfile<T>(cdp: CDPSession, name: string, run: () => Promise<T>): Promise<T> {
+  if (!(process.env.BENCH_PROFILE ?? '').split(',').includes(name)) return run();
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  const out = await run();
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+    profile: {
+      nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>;
+      samples: number[];
+      timeDeltas: number[];
+    };
+  };
+  const self = new Map<number, number>();
+  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + profile.timeDeltas[i]));
+  const byName = new Map<string, number>();
+  for (const n of profile.nodes) {
+    const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+    byName.set(k, (byName.get(k) ?? 0) + (self.get(n.id) ?? 0));
+  }
+  for (const [k, v] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25))
+    console.log((v / 1000).toFixed(0).padStart(7), k);
+  return out;
+}
+
 export default async function interactions(): Promise<void> {
   const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'larkmoor-bench-app-'));
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', appDir, '--emptyOutDir'], {
@@ -155,39 +327,30 @@ export default async function interactions(): Promise<void> {
         });
         // Functions handed to the page are compiled with name helpers the page does not have.
         await context.addInitScript('window.__name = (f) => f;');
+        // Tells the meter when a zoom animation of the map ends (the map takes its mark off then).
+        await context.addInitScript(() => {
+          const remove = DOMTokenList.prototype.remove;
+          DOMTokenList.prototype.remove = function (...names: string[]) {
+            if (names.includes('leaflet-zoom-anim'))
+              (window as unknown as { benchZoomEnd?(): void }).benchZoomEnd?.();
+            return remove.apply(this, names);
+          };
+        });
         const page = await context.newPage();
         const cdp = await context.newCDPSession(page);
         await openHome(page, sim.url);
         await installMeter(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-        if (process.env.BENCH_PROFILE) {
-          await cdp.send('Profiler.enable');
-          await cdp.send('Profiler.start');
-        }
-        report('business search keystroke', scale, await businessSearch(page));
-        if (process.env.BENCH_PROFILE) {
-          const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
-            profile: {
-              nodes: Array<{
-                id: number;
-                callFrame: { functionName: string; url: string; lineNumber: number };
-              }>;
-              samples: number[];
-              timeDeltas: number[];
-            };
-          };
-          const self = new Map<number, number>();
-          profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + profile.timeDeltas[i]));
-          const byName = new Map<string, number>();
-          for (const n of profile.nodes) {
-            const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
-            byName.set(k, (byName.get(k) ?? 0) + (self.get(n.id) ?? 0));
-          }
-          for (const [k, v] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25))
-            console.log((v / 1000).toFixed(0).padStart(7), k);
-        }
+        const profiled = <T>(name: string, run: () => Promise<T>) => withProfile(cdp, name, run);
+        report('business search keystroke', scale, await profiled('business', () => businessSearch(page)));
         const pages = await calendarPages(page);
         if (pages.length) report('calendar next page', scale, pages);
+        const text = await profiled('text', () => filterText(page));
+        report('filter text third letter', scale, text.third);
+        report('filter text fourth letter', scale, text.fourth);
+        report('home-kind toggle', scale, await profiled('kind', () => kindToggle(page)));
+        report('map zoom in one level', scale, await profiled('zoom', () => mapZoomIn(page)));
+        report('map zoom in one level, close in', scale, await mapZoomInClose(page));
         await context.close();
       } finally {
         sim.stop();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRecordingAnalytics } from '../platform/analytics.ts';
 import { createRecordingScreenKit } from '../platform/screenKit.ts';
 import type { StoryCard } from './currentStory.ts';
-import { defaultFilterModel, type FilterModel } from './filters.ts';
+import { defaultFilterModel, runFilterChain, type FilterModel } from './filters.ts';
 import type { FilterLists } from './HomefinderData.ts';
 import { L, type ListingRecord } from './listingRecord.ts';
 import { planPins, pinPicture, selectionPicture } from './resultsPins.ts';
@@ -354,6 +354,40 @@ describe('the filter panel edits', () => {
     expect(s.ctrl.state.filterChanged).toBe(true);
     s.ctrl.editFilter({ field: 'string', text: 'Ju' });
     expect(s.ctrl.filtered.value).toHaveLength(2);
+  });
+
+  it('a letter typed onto the term keeps what the whole chain keeps, whatever came before', () => {
+    const homes = [
+      record({ Address: '1 Mossdale Circle', SaleType: 'N' }),
+      record({ Address: '2 Mosswood Lane', SaleType: 'P' }),
+      record({ Address: '3 Moss Road', SaleType: 'P', ListingStatus: 'P' }),
+      record({ Address: '4 Elmos Way', SaleType: 'L' }),
+    ];
+    const s = setup(homes);
+    s.ctrl.enter({ state: 'app.salesresults.list', params: {} });
+    const steps: FilterEdit[] = [
+      { field: 'string', text: 'mos' },
+      { field: 'string', text: 'moss' },
+      { field: 'string', text: 'MOSSD' },
+      { field: 'string', text: 'mos' },
+      { field: 'new', on: false },
+      { field: 'string', text: 'mossw' },
+      { field: 'status', on: true },
+      { field: 'string', text: 'moss ' },
+      { field: 'string', text: '!moss' },
+      { field: 'string', text: '!mossd' },
+    ];
+    for (const step of steps) {
+      s.ctrl.editFilter(step);
+      const model = s.ctrl.state.filterModel;
+      const fresh = runFilterChain(homes, { ...model, type: { ...model.type } });
+      expect(s.ctrl.filtered.value, JSON.stringify(step)).toEqual(fresh);
+    }
+    expect(s.ctrl.filtered.value.map((r) => r[L.ADDRESS])).toEqual([
+      '2 Mosswood Lane',
+      '3 Moss Road',
+      '4 Elmos Way',
+    ]);
   });
 
   it.each<[string, FilterEdit, Partial<FilterModel>, Partial<Record<FilterToggle, boolean>>]>([

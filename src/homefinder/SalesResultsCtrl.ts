@@ -14,16 +14,28 @@ import {
   filterSetFromModel,
   filterSetOfRecord,
   KIND_OFF,
+  narrowsText,
   poolWanted,
+  prepareSearchText,
   runFilterChain,
+  textMatch,
   type FilterModel,
   type FilterSet,
 } from './filters.ts';
 import type { FilterLists, HomefinderData } from './HomefinderData.ts';
 import { isMarked, L, PLACEHOLDER_HOME, type ListingRecord } from './listingRecord.ts';
-import { planPins, planSelectionPin, type PlannedPin } from './resultsPins.ts';
+import {
+  indexPins,
+  planPins,
+  planPinsNear,
+  planSelectionPin,
+  type PinIndex,
+  type PlannedPin,
+} from './resultsPins.ts';
 
 export const PAGE_STEP = 15;
+/** Records whose search texts are built per turn while the screen waits for a typed term. */
+export const PREPARE_STEP = 2000;
 export const SEARCH_HELP_TEXT =
   "We didn't find any homes.  Please check your internet connection and try again.  Need help finding your dream home? Call us today at";
 
@@ -177,6 +189,17 @@ export function createSalesResultsCtrl(deps: SalesResultsCtrlDeps) {
   const event = (name: string, contentType: string, itemId: string | number) =>
     track()?.event(name, contentType, String(itemId));
 
+  /** Builds the list's search texts a step per turn, so the first typed term does not wait for them. */
+  function prepareSoon(list: ListingRecord[]) {
+    let next = 0;
+    const step = () => {
+      if (currentList.value !== list) return;
+      next = prepareSearchText(list, next, next + PREPARE_STEP);
+      if (next < list.length) timers.set(step, 0);
+    };
+    if (list.length > 0) timers.set(step, 0);
+  }
+
   function showLoading() {
     if (loading) return;
     loading = kit().then((k) => k.loading('Loading Homes'));
@@ -214,6 +237,19 @@ export function createSalesResultsCtrl(deps: SalesResultsCtrlDeps) {
     if (known && !offeredHamlets(textOf(m.area)).some((h) => h.name === hamlet)) m.hamlet = '';
   }
 
+  /** The last run, so that a letter typed onto the term searches only what the term kept. */
+  let lastRun: { list: ListingRecord[]; model: FilterModel; kept: ListingRecord[] } | undefined;
+
+  function filterList(list: ListingRecord[], model: FilterModel): ListingRecord[] {
+    const prev = lastRun;
+    const kept =
+      prev && prev.list === list && narrowsText(prev.model, model)
+        ? textMatch(prev.kept, model.string)
+        : runFilterChain(list, model);
+    lastRun = { list, model: copyFilterModel(model), kept };
+    return kept;
+  }
+
   function statusChange(what: string) {
     if (what === 'area') dropHamletOutsideArea();
     if (currentList.value.length === 0) {
@@ -223,7 +259,7 @@ export function createSalesResultsCtrl(deps: SalesResultsCtrlDeps) {
     }
     event('filter', 'Home Finder', state.visibleCount);
     const model = toRaw(state.filterModel);
-    filtered.value = markRaw(runFilterChain(currentList.value, model));
+    filtered.value = markRaw(filterList(currentList.value, model));
     const signature = modelSignature(model) + '|' + currentList.value.length;
     if (signature !== lastSignature) {
       state.filterChanged = true;
@@ -303,7 +339,11 @@ export function createSalesResultsCtrl(deps: SalesResultsCtrlDeps) {
     showLoading();
     closeLoadingAfter(10000);
     state.filterLists = listsCopy();
-    currentList.value = markRaw(hf.all());
+    const list = hf.all();
+    if (list !== currentList.value) {
+      currentList.value = markRaw(list);
+      prepareSoon(list);
+    }
     if (currentList.value.length === 0) {
       log.info('Performing rawData retrieval retry.');
       timers.set(() => void hf.doHFUpdate(true), 2500);
@@ -458,6 +498,13 @@ export function createSalesResultsCtrl(deps: SalesResultsCtrlDeps) {
     planPins(filtered.value, mapLevel.value, state.filterLists.zoomDivisor),
   );
 
+  let pinIndex: PinIndex | undefined;
+  /** Where the filtered list's pins lie, made when the map first asks after a run. */
+  function pinPlaces(): PinIndex {
+    if (pinIndex?.list !== filtered.value) pinIndex = indexPins(filtered.value);
+    return pinIndex;
+  }
+
   function select(listing: ListingRecord | null) {
     state.selected = listing ? markRaw(listing) : null;
     state.cardShown = listing !== null;
@@ -481,6 +528,15 @@ export function createSalesResultsCtrl(deps: SalesResultsCtrlDeps) {
     visible,
     mapLevel,
     pins,
+    /** The pins of `pins` inside a box (the map's view and a margin), planned without the rest. */
+    pinsNear(box: Extent): PlannedPin[] {
+      return planPinsNear(pinPlaces(), mapLevel.value, state.filterLists.zoomDivisor, box);
+    },
+    /** The box around all pins of the filtered list (thinned-out ones too) and their number. */
+    pinsExtent(): { extent: Extent | null; count: number } {
+      const places = pinPlaces();
+      return { extent: places.extent, count: places.count };
+    },
     hamletOptions,
     hamletGroupHeading,
     filterToggles,

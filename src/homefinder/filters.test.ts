@@ -6,6 +6,7 @@ import {
   filters,
   leadingWholeNumber,
   poolWanted,
+  prepareSearchText,
   priceNumber,
   readWholeAsNumber,
   runFilterChain,
@@ -193,6 +194,48 @@ describe('free-text match', () => {
     const before = JSON.stringify(list);
     expect(keys(runFilterChain(list, model({ string: 'drive', bed: 3 })))).toEqual(['a']);
     expect(JSON.stringify(list)).toBe(before);
+  });
+});
+
+describe('prepared search text', () => {
+  const homes = () => [
+    record({ Address: '7 Château Ridge', Model: 'ÉLAN', LLSNumber: 'a' }),
+    record({ Address: '8 Chateau Ridge', Model: 'Straße', LLSNumber: 'b' }),
+    record({ Address: '9 İris Way', Model: 'Oakmont', LLSNumber: 'c' }),
+  ];
+
+  // Prepared ahead or built by the first run, the texts match alike: lower case, accents kept.
+  it.each([
+    ['château', ['a']],
+    ['CHÂTEAU', ['a']],
+    ['chateau', ['b']],
+    ['élan', ['a']],
+    ['elan', []],
+    ['STRASSE', []],
+    ['straße', ['b']],
+    ['i̇ris', ['c']],
+    ['!château', ['b', 'c']],
+  ])('term %j keeps %j', (term, want) => {
+    const prepared = homes();
+    expect(prepareSearchText(prepared)).toBe(3);
+    expect(keys(textMatch(prepared, term))).toEqual(want);
+    expect(keys(textMatch(homes(), term))).toEqual(want);
+  });
+
+  it('prepares in steps and again for a changed list', () => {
+    const list = homes();
+    expect(prepareSearchText(list, 0, 2)).toBe(2);
+    expect(prepareSearchText(list, 2, 50)).toBe(3);
+    expect(keys(textMatch(list, 'oakmont'))).toEqual(['c']);
+    // A record replaced in place, and a new list of new records, are read afresh.
+    list[2] = record({ Address: '9 Iris Way', Model: 'Willow', LLSNumber: 'c' });
+    prepareSearchText(list);
+    expect(keys(textMatch(list, 'oakmont'))).toEqual([]);
+    expect(keys(textMatch(list, 'willow'))).toEqual(['c']);
+    const next = [record({ Address: '10 Oakmont Path', LLSNumber: 'd' }), ...list.slice(0, 1)];
+    prepareSearchText(next);
+    expect(keys(textMatch(next, 'oakmont'))).toEqual(['d']);
+    expect(keys(runFilterChain(next, model({ string: 'ridge' })))).toEqual(['a']);
   });
 });
 

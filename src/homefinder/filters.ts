@@ -229,13 +229,18 @@ const criteria: Record<(typeof CHAIN_ORDER)[number], Criterion> = {
 /** The readings of a whole list by position, so a run over the same list looks each one up once. */
 const listReadings = new WeakMap<ListingRecord[], Array<Readings | undefined>>();
 
-function keepAll(list: ListingRecord[], keeps: Keep[]): ListingRecord[] {
-  if (keeps.length === 0) return list;
+function readingsOf(list: ListingRecord[]): Array<Readings | undefined> {
   let byPos = listReadings.get(list);
   if (byPos === undefined) {
     byPos = new Array<Readings | undefined>(list.length);
     listReadings.set(list, byPos);
   }
+  return byPos;
+}
+
+function keepAll(list: ListingRecord[], keeps: Keep[]): ListingRecord[] {
+  if (keeps.length === 0) return list;
+  const byPos = readingsOf(list);
   const out: ListingRecord[] = [];
   outer: for (let i = 0; i < list.length; i++) {
     const r = list[i];
@@ -282,10 +287,51 @@ function textKeep(term: string): Keep | null {
   return (r, d) => searchText(r, d).includes(needle) !== negate;
 }
 
+/**
+ * Builds the search texts of the list's records from `from` up to `to` (the whole list by default),
+ * ahead of the first typed term, and returns where it stopped. A record keeps its text for as long as
+ * it lives, so a new list prepares only its new records; a run that comes first builds what is missing.
+ */
+export function prepareSearchText(list: ListingRecord[], from = 0, to = list.length): number {
+  const end = Math.min(to, list.length);
+  const byPos = readingsOf(list);
+  for (let i = Math.max(0, from); i < end; i++) {
+    const r = list[i];
+    let d = byPos[i];
+    if (d === undefined || d.record !== r) byPos[i] = d = read(r);
+    searchText(r, d);
+  }
+  return Math.max(end, from);
+}
+
 /** The generic text match: terms under 3 characters filter nothing; "!" keeps the non-matching ones. */
 export function textMatch(list: ListingRecord[], term: string): ListingRecord[] {
   const keep = textKeep(term);
   return keep ? keepAll(list, [keep]) : list;
+}
+
+/** The lower-case needle of a term that keeps matching records; none for no term or a "!" term. */
+function keptNeedle(term: string): string | undefined {
+  return typeof term === 'string' && term.length >= 3 && !term.startsWith('!')
+    ? term.toLowerCase()
+    : undefined;
+}
+
+const withoutText = (m: FilterModel) => JSON.stringify({ ...m, string: undefined, level: undefined });
+
+/**
+ * Whether what a run for `prev` kept holds everything a run for `next` keeps, so that `next` needs
+ * only the text match over it: the same criteria, and a term that contains the earlier one.
+ */
+export function narrowsText(prev: FilterModel, next: FilterModel): boolean {
+  const before = keptNeedle(prev.string);
+  const after = keptNeedle(next.string);
+  return (
+    before !== undefined &&
+    after !== undefined &&
+    after.includes(before) &&
+    withoutText(prev) === withoutText(next)
+  );
 }
 
 /**

@@ -1,5 +1,6 @@
 // Which pins the results map draws: the picture by kind and zoom, the thinning of large results, the
 // price labels and the selection pin. Plain data, so it is tested without a map.
+import type { Extent } from '../platform/mapKitMath.ts';
 import { L, type ListingRecord } from './listingPositions.ts';
 
 /** Lists of this size or more are thinned by the configuration's divisors. */
@@ -51,24 +52,126 @@ function divisorFor(divisors: ZoomDivisors, saleType: unknown, level: number): n
   return Number.isInteger(d) && d > 0 ? d : undefined;
 }
 
+/** Where a listing's pin goes, or undefined when it gets none (latitude or longitude 0, no kind). */
+function pinPoint(r: ListingRecord): [number, number] | undefined {
+  const lat = Number(r[L.LAT]);
+  const lon = Number(r[L.LON]);
+  if (!lat || !lon || !Number.isFinite(lat) || !Number.isFinite(lon)) return undefined;
+  return pinPicture(r, 0) ? [lon, lat] : undefined;
+}
+
+/** The pin of the listing at place `i` of the filtered list; the picture is known to exist. */
+function planAt(
+  filtered: ListingRecord[],
+  i: number,
+  point: [number, number],
+  level: number,
+  divisors: ZoomDivisors,
+): PlannedPin {
+  const r = filtered[i];
+  const picture = pinPicture(r, level)!;
+  const d = filtered.length >= THINNING_FROM ? divisorFor(divisors, r[L.SALE_TYPE], level) : undefined;
+  const visible = d === undefined || i % d === 0;
+  const pin: PlannedPin = { i, listing: r, point, picture, visible };
+  if (level > PRICE_PIN_ABOVE && !isPending(r) && visible) pin.label = String(r[L.SHORT_PRICE] ?? '');
+  return pin;
+}
+
 /** Pins for the filtered list at a zoom level; listings at latitude or longitude 0 get none. */
 export function planPins(filtered: ListingRecord[], level: number, divisors: ZoomDivisors): PlannedPin[] {
-  const thin = filtered.length >= THINNING_FROM;
   const out: PlannedPin[] = [];
   for (let i = 0; i < filtered.length; i++) {
-    const r = filtered[i];
-    const lat = Number(r[L.LAT]);
-    const lon = Number(r[L.LON]);
-    if (!lat || !lon || !Number.isFinite(lat) || !Number.isFinite(lon)) continue;
-    const picture = pinPicture(r, level);
-    if (!picture) continue;
-    const d = thin ? divisorFor(divisors, r[L.SALE_TYPE], level) : undefined;
-    const visible = d === undefined || i % d === 0;
-    const pin: PlannedPin = { i, listing: r, point: [lon, lat], picture, visible };
-    if (level > PRICE_PIN_ABOVE && !isPending(r) && visible) pin.label = String(r[L.SHORT_PRICE] ?? '');
-    out.push(pin);
+    const point = pinPoint(filtered[i]);
+    if (point) out.push(planAt(filtered, i, point, level, divisors));
   }
   return out;
+}
+
+/**
+ * The pin places of one filtered list in a grid of cells, so that a view asks only for the listings
+ * near it. Made once per filtered list; the list is never changed in place.
+ */
+export interface PinIndex {
+  readonly list: ListingRecord[];
+  /** How many listings get a pin (thinned-out ones too). */
+  readonly count: number;
+  /** The box around every pin, thinned-out ones too; null when there is none. */
+  readonly extent: Extent | null;
+  /** The places in the list of the pins inside the box (edges included), in list order. */
+  near(box: Extent): number[];
+}
+
+/** About this many pins share a cell when they are spread evenly. */
+const PINS_PER_CELL = 8;
+const MAX_CELLS_ACROSS = 256;
+
+export function indexPins(filtered: ListingRecord[]): PinIndex {
+  const places: number[] = [];
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (let i = 0; i < filtered.length; i++) {
+    const p = pinPoint(filtered[i]);
+    if (!p) continue;
+    places.push(i);
+    xs.push(p[0]);
+    ys.push(p[1]);
+  }
+  const n = places.length;
+  if (n === 0) return { list: filtered, count: 0, extent: null, near: () => [] };
+  let xmin = Infinity;
+  let ymin = Infinity;
+  let xmax = -Infinity;
+  let ymax = -Infinity;
+  for (let k = 0; k < n; k++) {
+    xmin = Math.min(xmin, xs[k]);
+    xmax = Math.max(xmax, xs[k]);
+    ymin = Math.min(ymin, ys[k]);
+    ymax = Math.max(ymax, ys[k]);
+  }
+  const across = Math.max(1, Math.min(MAX_CELLS_ACROSS, Math.ceil(Math.sqrt(n / PINS_PER_CELL))));
+  const w = (xmax - xmin) / across || 1;
+  const h = (ymax - ymin) / across || 1;
+  const col = (x: number) => Math.min(across - 1, Math.max(0, Math.floor((x - xmin) / w)));
+  const row = (y: number) => Math.min(across - 1, Math.max(0, Math.floor((y - ymin) / h)));
+  // Each cell's pins in list order (places are visited in ascending order).
+  const cells: number[][] = Array.from({ length: across * across }, () => []);
+  for (let k = 0; k < n; k++) cells[row(ys[k]) * across + col(xs[k])].push(k);
+  return {
+    list: filtered,
+    count: n,
+    extent: { xmin, ymin, xmax, ymax },
+    near(box) {
+      if (box.xmax < xmin || box.xmin > xmax || box.ymax < ymin || box.ymin > ymax) return [];
+      const found: number[] = [];
+      const c0 = col(box.xmin);
+      const c1 = col(box.xmax);
+      for (let r = row(box.ymin), r1 = row(box.ymax); r <= r1; r++) {
+        for (let c = c0; c <= c1; c++) {
+          for (const k of cells[r * across + c]) {
+            const x = xs[k];
+            const y = ys[k];
+            if (x >= box.xmin && x <= box.xmax && y >= box.ymin && y <= box.ymax) found.push(k);
+          }
+        }
+      }
+      found.sort((a, b) => a - b);
+      return found.map((k) => places[k]);
+    },
+  };
+}
+
+/** The pins of `planPins` that lie in the box, planned from the index alone. */
+export function planPinsNear(
+  index: PinIndex,
+  level: number,
+  divisors: ZoomDivisors,
+  box: Extent,
+): PlannedPin[] {
+  const list = index.list;
+  return index.near(box).map((i) => {
+    const r = list[i];
+    return planAt(list, i, [Number(r[L.LON]), Number(r[L.LAT])], level, divisors);
+  });
 }
 
 /** The pin that marks the chosen listing over the others; `i` is its place in the filtered list. */
@@ -83,4 +186,56 @@ export function planSelectionPin(r: ListingRecord, i: number, level: number): Pl
   };
   if (picture.form === 'large-green') pin.label = String(r[L.SHORT_PRICE] ?? '');
   return pin;
+}
+
+/** How a pin set puts one planned pin on the map and takes it off again. */
+export interface PinDrawing<G> {
+  add(pin: PlannedPin): G;
+  /** Takes off all that went at once. */
+  remove(drawn: G[]): void;
+}
+
+/** What tells two plans of a pin apart: its place and listing, its picture and its label. */
+function pinKey(p: PlannedPin): string {
+  const kind = 'kind' in p.picture ? p.picture.kind : '';
+  return `${p.i}|${String(p.listing[L.KEY])}|${p.picture.form}|${kind}|${p.label ?? ''}`;
+}
+
+/**
+ * The pins on the map for the part of the list near the view: showing a new plan keeps the pins that
+ * stay as they were, adds those that come in and takes off those that went. Thinned-out pins only
+ * ever show after a new plan, so they are not drawn at all.
+ */
+export function createPinSet<G>(drawing: PinDrawing<G>) {
+  let shown = new Map<string, G>();
+  return {
+    get size() {
+      return shown.size;
+    },
+    show(plan: readonly PlannedPin[]): { added: number; dropped: number } {
+      const next = new Map<string, G>();
+      let added = 0;
+      for (const p of plan) {
+        if (!p.visible) continue;
+        const key = pinKey(p);
+        if (next.has(key)) continue;
+        const kept = shown.get(key);
+        if (kept !== undefined) {
+          shown.delete(key);
+          next.set(key, kept);
+        } else {
+          next.set(key, drawing.add(p));
+          added++;
+        }
+      }
+      const dropped = shown.size;
+      if (dropped > 0) drawing.remove([...shown.values()]);
+      shown = next;
+      return { added, dropped };
+    },
+    /** Forgets every pin (their layer was cleared). */
+    forget() {
+      shown = new Map();
+    },
+  };
 }

@@ -4,17 +4,18 @@
 import { onActivated, onDeactivated, onMounted, onUnmounted, watch, type Ref } from 'vue';
 import {
   createMapView,
-  extentOf,
   hasArea,
   pins,
   type Extent,
+  type Graphic,
   type GraphicsLayer,
   type LonLat,
   type MapView,
   type PinSymbol,
 } from '../platform/mapKit.ts';
+import { padExtent } from '../platform/mapKitMath.ts';
 import { L } from './listingRecord.ts';
-import type { PinPicture, PlannedPin } from './resultsPins.ts';
+import { createPinSet, type PinPicture, type PlannedPin } from './resultsPins.ts';
 import type { SalesResultsCtrl } from './SalesResultsCtrl.ts';
 
 const LABEL = {
@@ -26,6 +27,9 @@ const LABEL = {
 const COMMUNITY_CENTRE: LonLat = [-81.93, 28.88];
 
 export type DrawMode = 'initialized' | 'filtered' | undefined;
+
+/** The pins planned and kept: those in the view and half a screen each way, as far as the layer draws. */
+const NEAR_VIEW = 0.5;
 
 function symbolOf(p: PinPicture): PinSymbol {
   switch (p.form) {
@@ -41,12 +45,13 @@ function symbolOf(p: PinPicture): PinSymbol {
 }
 
 /** A planned pin and its price label; both carry the listing's place and key for a tap. */
-function addPin(layer: GraphicsLayer, p: PlannedPin) {
+function addPin(layer: GraphicsLayer, p: PlannedPin): Graphic[] {
   const attributes = { i: p.i, key: String(p.listing[L.KEY]) };
-  layer.add({ type: 'pin', point: p.point, pin: symbolOf(p.picture), attributes });
+  const drawn = [layer.add({ type: 'pin', point: p.point, pin: symbolOf(p.picture), attributes })];
   if (p.label !== undefined) {
-    layer.add({ type: 'text', point: p.point, text: p.label, ...LABEL, attributes });
+    drawn.push(layer.add({ type: 'text', point: p.point, text: p.label, ...LABEL, attributes }));
   }
+  return drawn;
 }
 
 export function useResultsMap(ctrl: SalesResultsCtrl, container: Ref<HTMLElement | null>) {
@@ -56,30 +61,48 @@ export function useResultsMap(ctrl: SalesResultsCtrl, container: Ref<HTMLElement
   let buildTimer: ReturnType<typeof setTimeout> | undefined;
   const onResize = () => map?.resize();
 
+  let pinSet: ReturnType<typeof createPinSet<Graphic[]>> | undefined;
+  /** What the pins on the map were planned for, so that a second look at the same view does nothing. */
+  let plannedFor = '';
+
+  /** The pins near the view at the map's level: those that stay are kept, the rest come and go. */
+  function updatePins() {
+    if (!map || !pinsLayer || !pinSet) return;
+    const box = padExtent(map.getExtent(), NEAR_VIEW);
+    const key = [box.xmin, box.ymin, box.xmax, box.ymax, ctrl.mapLevel.value].join(',');
+    if (key === plannedFor) return;
+    plannedFor = key;
+    pinsLayer.suspend();
+    pinSet.show(ctrl.pinsNear(box));
+    pinsLayer.resume();
+  }
+
   function drawPins(mode: DrawMode) {
     if (!map || !pinsLayer) return;
     const started = performance.now();
     pinsLayer.clear();
-    pinsLayer.suspend();
-    const plan = ctrl.pins.value;
-    // A thinned-out pin only ever shows after a redraw, so it needs no graphic; the extent below
-    // still counts it.
-    for (const p of plan) if (p.visible) addPin(pinsLayer, p);
-    pinsLayer.resume();
+    pinSet?.forget();
+    plannedFor = '';
+    // The extent counts the thinned-out pins too.
+    const all = ctrl.pinsExtent();
     ctrl.closeLoadingSoon();
     if (mode === 'initialized' || mode === 'filtered') {
       const kept = mode === 'initialized' ? ctrl.extentOnReturn() : null;
       if (kept) {
         map.setExtent(kept);
       } else {
-        const all = extentOf(plan.map((p) => p.point));
         // Pins that span no area (none, one, or all at one point) leave the extent alone.
-        if (all && hasArea(all)) map.setExtent(all, { fit: true });
+        if (all.extent && hasArea(all.extent)) map.setExtent(all.extent, { fit: true });
       }
     }
-    // For the benchmark note: how long the last drawing took, readable from the page.
+    updatePins();
+    drawn(started, all.count);
+  }
+
+  /** For the benchmark note: how long the last drawing took, readable from the page. */
+  function drawn(started: number, count: number) {
     container.value?.setAttribute('data-draw-ms', (performance.now() - started).toFixed(1));
-    container.value?.setAttribute('data-pins', String(plan.length));
+    container.value?.setAttribute('data-pins', String(count));
     showExtent();
   }
 
@@ -108,7 +131,12 @@ export function useResultsMap(ctrl: SalesResultsCtrl, container: Ref<HTMLElement
       center: start ? [(start.xmin + start.xmax) / 2, (start.ymin + start.ymax) / 2] : COMMUNITY_CENTRE,
       ...(level > 0 ? { level } : {}),
     });
-    pinsLayer = map.addLayer();
+    const layer = map.addLayer();
+    pinsLayer = layer;
+    pinSet = createPinSet<Graphic[]>({
+      add: (p) => addPin(layer, p),
+      remove: (going) => layer.removeAll(going.flat()),
+    });
     selectionLayer = map.addLayer();
     const m = map;
     m.on('load', () => {
@@ -132,11 +160,16 @@ export function useResultsMap(ctrl: SalesResultsCtrl, container: Ref<HTMLElement
       }
     });
     m.on('zoom-end', (e) => {
+      const started = performance.now();
       ctrl.mapZoomed(e.level, e.extent);
       selectionLayer?.clear();
-      drawPins(undefined);
+      ctrl.closeLoadingSoon();
+      updatePins();
+      drawn(started, ctrl.pinsExtent().count);
     });
     m.on('zoom-end', () => showExtent());
+    // A pan brings other pins near.
+    m.on('move-end', () => updatePins());
     window.addEventListener('resize', onResize);
   }
 
@@ -158,6 +191,8 @@ export function useResultsMap(ctrl: SalesResultsCtrl, container: Ref<HTMLElement
     map.destroy();
     map = undefined;
     pinsLayer = undefined;
+    pinSet = undefined;
+    plannedFor = '';
     selectionLayer = undefined;
   }
 

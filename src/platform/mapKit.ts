@@ -22,7 +22,8 @@
  * MapView:
  * - `on(event, cb)` → unsubscribe. Events: 'load' (service info read and first tiles drawn; a `on('load')`
  *   after that calls back at once), 'error' (the base map cannot be loaded, once; likewise called back
- *   at once when it already happened), 'click' ({point, graphic?}), 'zoom-end' ({level, extent}).
+ *   at once when it already happened), 'click' ({point, graphic?}), 'zoom-end' ({level, extent}),
+ *   'move-end' ({level, extent}: after every pan, zoom or size change, before the layers draw).
  * - `loaded`, `getLevel()`, `getCenter()`, `getExtent()`.
  * - `centerAndZoom(point, level)`, `centerAt(point)` (zoom unchanged), `setLevel(level)`.
  * - `setExtent(extent, {fit?, expand?})`: fit = the whole box stays visible (zooms out to the next
@@ -34,7 +35,8 @@
  * - `resize()`: re-measure the container (call after it changed size; with `autoResize: false` also
  *   after window size changes). `hideSpinner()`, `showSpinner()`. `destroy()`.
  *
- * GraphicsLayer: `add(spec)` → Graphic, `remove(g)`, `clear()`, `graphics`, `suspend()` (stop drawing:
+ * GraphicsLayer: `add(spec)` → Graphic, `remove(g)`, `removeAll(gs)` (many in one pass), `clear()`,
+ *   `graphics`, `suspend()` (stop drawing:
  *   adds are buffered), `resume()` (draw everything at once), `setVisible(v)`. A layer draws only the
  *   graphics in and around the view (half a screen each way) and the rest as moves and zooms end, so
  *   tens of thousands of pins stay cheap; `graphics` and extents always hold them all.
@@ -198,6 +200,7 @@ export interface GraphicsLayer {
   readonly graphics: readonly Graphic[];
   add(spec: GraphicSpec): Graphic;
   remove(g: Graphic): void;
+  removeAll(gs: readonly Graphic[]): void;
   clear(): void;
   suspend(): void;
   resume(): void;
@@ -231,6 +234,7 @@ export interface MapView {
   on(event: 'error', cb: (e: Error) => void): () => void;
   on(event: 'click', cb: (e: MapClick) => void): () => void;
   on(event: 'zoom-end', cb: (e: MapZoomEnd) => void): () => void;
+  on(event: 'move-end', cb: (e: MapZoomEnd) => void): () => void;
   getLevel(): number;
   getCenter(): LonLat;
   getExtent(): Extent;
@@ -387,6 +391,7 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
     error: new Set<(e: Error) => void>(),
     click: new Set<(e: MapClick) => void>(),
     zoom: new Set<(e: MapZoomEnd) => void>(),
+    move: new Set<(e: MapZoomEnd) => void>(),
   };
   let scale: LevelScale | undefined;
   let loaded = false;
@@ -457,6 +462,10 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
   map.on('click', (e: L.LeafletMouseEvent) => emitClick({ point: fromLatLng(e.latlng) }));
   // After every pan, zoom or size change the layers draw what has come into view.
   map.on('moveend', () => {
+    if (scale && listeners.move.size > 0) {
+      const ev = { level: scale.toLevel(map.getZoom()), extent: currentExtent() };
+      for (const cb of [...listeners.move]) cb(ev);
+    }
     for (const l of [...layers]) l.refresh();
   });
   map.on('zoomend', () => {
@@ -695,6 +704,19 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
         found.drawn = found.live = false;
         graphics.splice(i, 1);
       },
+      removeAll(gs) {
+        const going = new Set(gs as readonly LayerGraphic[]);
+        let kept = 0;
+        for (const g of graphics) {
+          if (going.has(g)) {
+            if (g.drawn) group.removeLayer(g.leaflet());
+            g.drawn = g.live = false;
+          } else {
+            graphics[kept++] = g;
+          }
+        }
+        graphics.length = kept;
+      },
       clear() {
         group.clearLayers();
         for (const g of graphics) g.drawn = g.live = false;
@@ -740,7 +762,7 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
     get loaded() {
       return loaded;
     },
-    on(event: 'load' | 'error' | 'click' | 'zoom-end', cb: never) {
+    on(event: 'load' | 'error' | 'click' | 'zoom-end' | 'move-end', cb: never) {
       if (event === 'load') {
         const fn = cb as () => void;
         listeners.load.add(fn);
@@ -757,6 +779,10 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
       if (event === 'click') {
         listeners.click.add(cb);
         return () => listeners.click.delete(cb);
+      }
+      if (event === 'move-end') {
+        listeners.move.add(cb);
+        return () => listeners.move.delete(cb);
       }
       listeners.zoom.add(cb);
       return () => listeners.zoom.delete(cb);
@@ -832,6 +858,7 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
       listeners.error.clear();
       listeners.click.clear();
       listeners.zoom.clear();
+      listeners.move.clear();
       hideSpinner();
       map.remove();
     },

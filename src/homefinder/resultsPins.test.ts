@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest';
+import { extentContains, extentOf, type Extent } from '../platform/mapKitMath.ts';
+import { L, type ListingRecord } from './listingRecord.ts';
+import { createPinSet, indexPins, planPins, planPinsNear, type PlannedPin } from './resultsPins.ts';
+import { record } from './testListings.ts';
+
+const divisors = { N: { '5': 3, '6': 2 }, P: { '5': 4 }, L: { '6': 5 } };
+
+/** A spread of listings, with some that get no pin (no position, no known kind) and some pending. */
+function town(n: number): ListingRecord[] {
+  let seed = 7;
+  const rnd = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+  return Array.from({ length: n }, (_, k) =>
+    record({
+      SaleType: ['N', 'P', 'L', 'X'][k % 7 === 3 ? 3 : k % 3],
+      ListingStatus: k % 11 === 0 ? 'P' : 'A',
+      GISLat: k % 13 === 5 ? 0 : 28.8 + rnd() * 0.2,
+      GISLong: -82.05 + rnd() * 0.2,
+    }),
+  );
+}
+
+const boxAround = (x: number, y: number, half: number): Extent => ({
+  xmin: x - half,
+  ymin: y - half,
+  xmax: x + half,
+  ymax: y + half,
+});
+
+describe('pins near the view', () => {
+  const list = town(600);
+  const index = indexPins(list);
+
+  it.each([
+    ['a corner, zoomed in', boxAround(-82.0, 28.85, 0.01), 7],
+    ['the middle', boxAround(-81.95, 28.9, 0.04), 6],
+    ['half the town', { xmin: -82.05, ymin: 28.8, xmax: -81.95, ymax: 29.0 }, 5],
+    ['everything and more', boxAround(-81.95, 28.9, 1), 4],
+    ['beside the town', boxAround(-80, 27, 0.1), 7],
+    ['a box of no area on a pin', boxAround(Number(list[1][L.LON]), Number(list[1][L.LAT]), 0), 7],
+  ])('%s: the same pins as the whole plan has in the box', (_name, box, level) => {
+    const whole = planPins(list, level, divisors).filter((p) => extentContains(box, p.point));
+    expect(planPinsNear(index, level, divisors, box)).toEqual(whole);
+  });
+
+  it('counts and bounds every pin, thinned-out ones too', () => {
+    const whole = planPins(list, 5, divisors);
+    expect(whole.some((p) => !p.visible)).toBe(true);
+    expect(index.count).toBe(whole.length);
+    expect(index.extent).toEqual(extentOf(whole.map((p) => p.point)));
+    expect(indexPins([record({ GISLat: 0 })])).toMatchObject({ count: 0, extent: null });
+    // All at one point: one cell holds them all.
+    const same = [record(), record(), record({ SaleType: 'P' })];
+    expect(indexPins(same).near(boxAround(-81.95, 28.9, 0)).length).toBe(3);
+  });
+});
+
+describe('the pin set', () => {
+  function drawing() {
+    const log = { added: [] as number[], removed: [] as number[] };
+    const set = createPinSet<number>({
+      add: (p: PlannedPin) => (log.added.push(p.i), p.i),
+      remove: (going) => log.removed.push(...going),
+    });
+    return { set, log };
+  }
+  const list = town(600);
+  const index = indexPins(list);
+  const visibleIn = (box: Extent, level: number) =>
+    planPinsNear(index, level, divisors, box)
+      .filter((p) => p.visible)
+      .map((p) => p.i);
+
+  it('a pan draws the pins that come near, drops those that went and keeps the rest', () => {
+    const { set, log } = drawing();
+    const a = boxAround(-81.97, 28.9, 0.03);
+    const b = boxAround(-81.94, 28.9, 0.03);
+    set.show(planPinsNear(index, 7, divisors, a));
+    expect(log.added).toEqual(visibleIn(a, 7));
+    log.added = [];
+    const result = set.show(planPinsNear(index, 7, divisors, b));
+    const inA = new Set(visibleIn(a, 7));
+    const inB = visibleIn(b, 7);
+    const entered = inB.filter((i) => !inA.has(i));
+    const left = [...inA].filter((i) => !inB.includes(i));
+    expect(entered.length).toBeGreaterThan(0);
+    expect(left.length).toBeGreaterThan(0);
+    expect(log.added).toEqual(entered);
+    expect(log.removed.sort((x, y) => x - y)).toEqual(left);
+    expect(result).toEqual({ added: entered.length, dropped: left.length });
+    expect(set.size).toBe(inB.length);
+  });
+
+  it('a zoom redraws a pin whose picture or label changes and leaves thinned-out pins undrawn', () => {
+    const { set, log } = drawing();
+    const box = boxAround(-81.95, 28.9, 0.05);
+    set.show(planPinsNear(index, 6, divisors, box));
+    const at6 = new Set(log.added);
+    log.added = [];
+    set.show(planPinsNear(index, 7, divisors, box));
+    // Above 6 every active pin turns into a price pin: only pending pins stay as they are.
+    const kept = visibleIn(box, 7).filter((i) => at6.has(i) && !log.added.includes(i));
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.every((i) => list[i][L.STATUS] === 'P')).toBe(true);
+    expect(set.size).toBe(visibleIn(box, 7).length);
+    set.show(planPinsNear(index, 5, divisors, box));
+    expect(set.size).toBe(visibleIn(box, 5).length);
+    expect(set.size).toBeLessThan(planPinsNear(index, 5, divisors, box).length);
+    // The same plan again changes nothing.
+    expect(set.show(planPinsNear(index, 5, divisors, box))).toEqual({ added: 0, dropped: 0 });
+  });
+});
