@@ -7,7 +7,7 @@ import type { Go } from '../app/navigator.ts';
 import type { DirectoryService } from '../content/DirectoryService.ts';
 import type { Analytics } from '../platform/analytics.ts';
 import type { Graphic, GraphicsLayer, InfoWindow, LonLat, MapView } from '../platform/mapKit.ts';
-import type { LoadingHandle, ScreenKit } from '../platform/screenKit.ts';
+import { loadingSlot, type ScreenKit } from '../platform/screenKit.ts';
 import type { Geolocation, GeoLocationService } from './geoLocation.ts';
 import type { NearbyFeature, NearbyService } from './nearbyService.ts';
 import { isFresh } from './routingRules.ts';
@@ -97,7 +97,6 @@ export function createLocationsNearbyCtrl(deps: LocationsNearbyCtrlDeps) {
   let timedOut = false;
   let failureShown = false;
   let sheetOpen = false;
-  let overlay: Promise<LoadingHandle | undefined> | undefined;
   let map: MapView | undefined;
   let mapKit: NearbyMapKit | undefined;
   let resultsLayer: GraphicsLayer | undefined;
@@ -119,20 +118,9 @@ export function createLocationsNearbyCtrl(deps: LocationsNearbyCtrlDeps) {
     }
   }
 
-  function showOverlay() {
-    overlay = deps
-      .kit()
-      .then((k) => k.loading(OVERLAY_TEXT))
-      .catch((e) => {
-        deps.reportFailure(e);
-        return undefined;
-      });
-  }
-  function hideOverlay() {
-    const o = overlay;
-    overlay = undefined;
-    void o?.then((h) => h?.dismiss()).catch(() => undefined);
-  }
+  const { show: showOverlay, hide: hideOverlay } = loadingSlot(deps.kit, OVERLAY_TEXT, (e) =>
+    deps.reportFailure(e),
+  );
 
   function showFailure() {
     if (failureShown || left) return;

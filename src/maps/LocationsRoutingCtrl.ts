@@ -9,7 +9,7 @@ import type { HomefinderData } from '../homefinder/HomefinderData.ts';
 import type { Compass } from '../platform/compass.ts';
 import type { KeyValueStore } from '../platform/kv.ts';
 import type { LonLat, MapView } from '../platform/mapKit.ts';
-import type { LoadingHandle, ScreenKit } from '../platform/screenKit.ts';
+import { loadingSlot, type ScreenKit } from '../platform/screenKit.ts';
 import type { Speech } from '../platform/speech.ts';
 import type { GeoLocationService } from './geoLocation.ts';
 import { createHeadingArrow } from './headingArrow.ts';
@@ -118,7 +118,6 @@ export function createLocationsRoutingCtrl(deps: LocationsRoutingCtrlDeps) {
   /** The route, a failure or the user has placed the view; the base map loading late leaves it. */
   let viewChosen = false;
   let routeAlertOpen = false;
-  let overlay: Promise<LoadingHandle | undefined> | undefined;
   let mapFit: unknown;
   const undo: Array<() => void> = [];
 
@@ -126,20 +125,9 @@ export function createLocationsRoutingCtrl(deps: LocationsRoutingCtrlDeps) {
   const layers = createRouteLayers();
   const heading = createHeadingArrow({ compass: deps.compass, arrow: layers });
 
-  function showOverlay() {
-    overlay = deps
-      .kit()
-      .then((k) => k.loading(OVERLAY_TEXT))
-      .catch((e) => {
-        deps.reportFailure(e);
-        return undefined;
-      });
-  }
-  function hideOverlay() {
-    const o = overlay;
-    overlay = undefined;
-    void o?.then((h) => h?.dismiss()).catch(() => undefined);
-  }
+  const { show: showOverlay, hide: hideOverlay } = loadingSlot(deps.kit, OVERLAY_TEXT, (e) =>
+    deps.reportFailure(e),
+  );
 
   /** A route or map failure; one alert at a time (a GIS host that is down fails both). */
   async function showRouteError() {

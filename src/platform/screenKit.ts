@@ -26,6 +26,33 @@ export interface LoadingOverlay extends LoadingHandle {
   closeAfter(ms: number): void;
 }
 
+/**
+ * One loading overlay a screen shows and hides by its text: `show` puts it up (a failure to make it is
+ * reported, never thrown), `hide` takes down the one shown, even while it is still being made.
+ */
+export function loadingSlot(
+  kit: () => Promise<ScreenKit>,
+  text: string,
+  reportFailure: (e: unknown) => void,
+) {
+  let overlay: Promise<LoadingHandle | undefined> | undefined;
+  return {
+    show() {
+      overlay = kit()
+        .then((k) => k.loading(text))
+        .catch((e) => {
+          reportFailure(e);
+          return undefined;
+        });
+    },
+    hide() {
+      const o = overlay;
+      overlay = undefined;
+      void o?.then((h) => h?.dismiss()).catch(() => undefined);
+    },
+  };
+}
+
 /** A loading handle that closes once, now or after a while, however often it is asked to. */
 export function loadingHandle(close: () => Promise<void>): LoadingOverlay {
   let closing: Promise<void> | undefined;
