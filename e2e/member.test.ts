@@ -3,8 +3,8 @@
 // device with favourites from before accounts, and the profile form.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, openApp } from './fixtures.ts';
+import { makeAccount, PASSWORD } from './memberScreens.ts';
 
-const PASSWORD = 'longenough1';
 let seq = 0;
 const newEmail = (what: string) =>
   `${what}-${Date.now()}-${++seq}-${Math.floor(Math.random() * 1e6)}@example.com`;
@@ -27,22 +27,6 @@ async function chooseInMenu(page: Page, name: string) {
 async function start(page: Page) {
   await page.addInitScript(() => localStorage.setItem('licenseVersion', '1.00'));
   await openApp(page, '/app/');
-}
-
-/** An account made straight through the authentication service, then signed out again. */
-async function makeAccount(page: Page, email: string) {
-  await page.evaluate(
-    async ({ email, password }) => {
-      type Auth = {
-        register(u: { email: string; password: string }): Promise<unknown>;
-        logout(): Promise<void>;
-      };
-      const accounts = (window as unknown as { larkmoorAccounts: { authService(): Auth } }).larkmoorAccounts;
-      await accounts.authService().register({ email, password });
-      await accounts.authService().logout();
-    },
-    { email, password: PASSWORD },
-  );
 }
 
 /** "Sign In" from the side menu, the address, "Next". */

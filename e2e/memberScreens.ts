@@ -9,6 +9,23 @@ let seq = 0;
 export const newEmail = (what: string) =>
   `${what}-${Date.now()}-${++seq}-${Math.floor(Math.random() * 1e6)}@example.com`;
 
+/** An account made straight through the authentication service (the journeys' build lends it), then
+ * signed out again. */
+export async function makeAccount(page: Page, email: string) {
+  await page.evaluate(
+    async ({ email, password }) => {
+      type Auth = {
+        register(u: { email: string; password: string }): Promise<unknown>;
+        logout(): Promise<void>;
+      };
+      const accounts = (window as unknown as { larkmoorAccounts: { authService(): Auth } }).larkmoorAccounts;
+      await accounts.authService().register({ email, password });
+      await accounts.authService().logout();
+    },
+    { email, password: PASSWORD },
+  );
+}
+
 export const menuItem = (page: Page, name: string) => page.locator('ion-menu ion-item', { hasText: name });
 
 export async function chooseInMenu(page: Page, name: string) {

@@ -2,25 +2,9 @@
 // without a choice (a tap beside it) deletes nothing; the favourites are kept and moved into the account.
 import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './fixtures.ts';
+import { makeAccount, PASSWORD } from './memberScreens.ts';
 
-const PASSWORD = 'longenough1';
 const alertBox = (page: Page) => page.locator('ion-alert');
-
-/** An account made straight through the authentication service, then signed out again. */
-async function makeAccount(page: Page, email: string) {
-  await page.evaluate(
-    async ({ email, password }) => {
-      type Auth = {
-        register(u: { email: string; password: string }): Promise<unknown>;
-        logout(): Promise<void>;
-      };
-      const accounts = (window as unknown as { larkmoorAccounts: { authService(): Auth } }).larkmoorAccounts;
-      await accounts.authService().register({ email, password });
-      await accounts.authService().logout();
-    },
-    { email, password: PASSWORD },
-  );
-}
 
 async function signIn(page: Page, email: string) {
   await page.locator('.frame-menu').click();
