@@ -284,7 +284,10 @@ async function mapZoomInClose(page: Page): Promise<Sample[]> {
   return zoomCycles(page, top - 1);
 }
 
-/** BENCH_PROFILE=<names> (business, text, kind, zoom) prints where that part spent its time. */
+/** BENCH_ONLY=<names> (business, calendar, text, kind, zoom) runs only those parts. */
+const wanted = (name: string) => !process.env.BENCH_ONLY || process.env.BENCH_ONLY.split(',').includes(name);
+
+/** BENCH_PROFILE=<names> (the same names) prints where that part spent its time. */
 async function withProfile<T>(cdp: CDPSession, name: string, run: () => Promise<T>): Promise<T> {
   if (!(process.env.BENCH_PROFILE ?? '').split(',').includes(name)) return run();
   await cdp.send('Profiler.enable');
@@ -342,15 +345,22 @@ export default async function interactions(): Promise<void> {
         await installMeter(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
         const profiled = <T>(name: string, run: () => Promise<T>) => withProfile(cdp, name, run);
-        report('business search keystroke', scale, await profiled('business', () => businessSearch(page)));
-        const pages = await calendarPages(page);
-        if (pages.length) report('calendar next page', scale, pages);
-        const text = await profiled('text', () => filterText(page));
-        report('filter text third letter', scale, text.third);
-        report('filter text fourth letter', scale, text.fourth);
-        report('home-kind toggle', scale, await profiled('kind', () => kindToggle(page)));
-        report('map zoom in one level', scale, await profiled('zoom', () => mapZoomIn(page)));
-        report('map zoom in one level, close in', scale, await mapZoomInClose(page));
+        if (wanted('business'))
+          report('business search keystroke', scale, await profiled('business', () => businessSearch(page)));
+        if (wanted('calendar')) {
+          const pages = await profiled('calendar', () => calendarPages(page));
+          if (pages.length) report('calendar next page', scale, pages);
+        }
+        if (wanted('text')) {
+          const text = await profiled('text', () => filterText(page));
+          report('filter text third letter', scale, text.third);
+          report('filter text fourth letter', scale, text.fourth);
+        }
+        if (wanted('kind')) report('home-kind toggle', scale, await profiled('kind', () => kindToggle(page)));
+        if (wanted('zoom')) {
+          report('map zoom in one level', scale, await profiled('zoom', () => mapZoomIn(page)));
+          report('map zoom in one level, close in', scale, await mapZoomInClose(page));
+        }
         await context.close();
       } finally {
         sim.stop();
