@@ -31,9 +31,8 @@ window.addEventListener('unhandledrejection', (ev) => {
 });
 app.directive('safe-src', vSafeSrc);
 app.directive('safe-href', vSafeHref);
-app.mount('#app');
 // The start-up sequence and the services behind it load beside the home screen's code (asked again
-// while the network drops a request).
+// while the network drops a request); asked before the frame is drawn, it runs once that is done.
 function start(attempt = 1): void {
   import('./app/startApp.ts').then(
     (m) => m.startApp(),
@@ -44,3 +43,4 @@ function start(attempt = 1): void {
   );
 }
 start();
+app.mount('#app');

@@ -4,6 +4,7 @@ import { navigator } from '../app/navigator.ts';
 import { kv } from '../platform/kv.ts';
 import { log } from '../platform/log.ts';
 import { screenKit } from '../platform/screenKit.ts';
+import { firstScreen } from '../platform/firstScreen.ts';
 import { shallowRef } from 'vue';
 import type { MemberFlows } from './MemberFlows.ts';
 
@@ -67,7 +68,11 @@ export function installMemberFlows(frame: {
   installMemberEntry(entry: MemberEntry): void;
 }): MemberFlowsEntry {
   const loaded = shallowRef<MemberFlows>();
-  const flows = useMemberFlows().then((f) => (loaded.value = f));
+  // Loaded once the first screen is up: the menu is closed at start.
+  const flows = firstScreen
+    .after()
+    .then(useMemberFlows)
+    .then((f) => (loaded.value = f));
   flows.catch((e) => log.error('member flows could not be loaded', e));
   // Until the flows are in, the entry reads as signed out and a tap waits for them.
   const later = (run: (f: MemberFlows) => unknown) => void flows.then(run, () => undefined);

@@ -45,7 +45,7 @@ function setup(opts: { storedVersion?: string; signedIn?: boolean; flow?: boolea
       setLicenseStatus: vi.fn(),
     },
     auth: () => ({ isLoggedIn: () => opts.signedIn ?? false, whenReady: async () => undefined }),
-    views: { eula: { name: 'EulaView' }, intro: { name: 'IntroView' } },
+    views: async () => ({ eula: { name: 'EulaView' }, intro: { name: 'IntroView' } }),
     weatherTile: () => tile,
     screenView: vi.fn(),
     log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() },

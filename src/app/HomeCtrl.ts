@@ -69,7 +69,7 @@ export interface HomeCtrlDeps {
   auth: () => HomeAuth;
   /** False only when this device cannot hold a stored sign-in (then nobody is signed in at start). */
   signInMayBeStored?: () => Promise<boolean>;
-  views: { eula: Component; intro: Component };
+  views: () => Promise<{ eula: Component; intro: Component }>;
   /** Makes the weather tile over the screen's state. */
   weatherTile(state: WeatherTileState): { start(): void; stop(): void };
   screenView(name: string): void;
@@ -79,6 +79,8 @@ export interface HomeCtrlDeps {
   /** The address a tile shows as its link. */
   hrefOf(state: StateName): string;
   featuredVideoId: string;
+  /** Told once the home screen, and the terms where they open, are up. */
+  firstScreenShown?: () => void;
 }
 
 export function createHomeCtrl(d: HomeCtrlDeps) {
@@ -131,7 +133,10 @@ export function createHomeCtrl(d: HomeCtrlDeps) {
       d.dropRetained(DROPPED_ON_HOME);
       d.screenView('Home');
       // A modal that cannot be shown is logged; the home screen stays usable.
-      terms.check().catch((e: unknown) => d.reportFailure(e));
+      terms
+        .check()
+        .catch((e: unknown) => d.reportFailure(e))
+        .finally(() => d.firstScreenShown?.());
       tile.start();
       // The home screen is kept for the whole run, often past midnight: keep its number on today.
       day.value = app.retrieve_day_of_month();

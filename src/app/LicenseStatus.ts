@@ -19,6 +19,8 @@ export interface LicenseRecord {
 export const KEY_STATUS = 'licenseStatus';
 export const KEY_VERSION = 'licenseVersion';
 export const KEY_TIMESTAMP = 'licenseTimestamp';
+/** The version a device that never accepted the terms has on record. */
+export const NEVER_ACCEPTED = '0';
 
 export interface LicenseStatusDeps {
   http: () => HttpClient;
@@ -45,10 +47,8 @@ export function createLicenseStatus(deps: LicenseStatusDeps) {
   return {
     /** The served terms; the built-in copy whenever they cannot be fetched. Never fails. */
     async getLicenseText(): Promise<TermsDocument> {
-      // The built-in copy is fetched beside the request, so it is at hand when the request fails,
-      // and the first screen does not carry it.
-      const builtIn = import('./builtInTerms.ts');
-      builtIn.catch(() => undefined);
+      // The built-in copy is fetched only when the request fails, so it does not share the network
+      // with the served terms (the first screen does not carry it either).
       try {
         const doc = await requestJson<unknown>(deps.http(), { url: api.terms(), noCache: true });
         if (isTermsDocument(doc)) return { version: doc.version, agreement: doc.agreement };
@@ -56,12 +56,12 @@ export function createLicenseStatus(deps: LicenseStatusDeps) {
       } catch (e) {
         reportFailure(e, deps.log);
       }
-      return { ...(await builtIn).BUILT_IN_TERMS };
+      return { ...(await import('./builtInTerms.ts')).BUILT_IN_TERMS };
     },
 
     getLicenseStatus(): LicenseRecord {
       const store = deps.kv();
-      return { status: store.get(KEY_STATUS) ?? '0', version: store.get(KEY_VERSION) ?? '0' };
+      return { status: store.get(KEY_STATUS) ?? '0', version: store.get(KEY_VERSION) ?? NEVER_ACCEPTED };
     },
 
     setLicenseStatus(status: string, version: string | number): void {

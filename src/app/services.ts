@@ -8,7 +8,9 @@ import { createNativeHttp, http } from '../platform/http.ts';
 import { kv, kvReady } from '../platform/kv.ts';
 import { log } from '../platform/log.ts';
 import { analytics } from '../platform/analytics.ts';
-import { cloud } from '../platform/cloud.ts';
+import { cloud as loadCloud } from '../platform/cloud.ts';
+import { firstScreen } from '../platform/firstScreen.ts';
+import { storedSignInMayExist } from '../platform/storedSignIn.ts';
 import { device } from '../platform/device.ts';
 import { position } from '../platform/position.ts';
 import { CloudDatabase } from '../content/settings.ts';
@@ -54,6 +56,16 @@ function singleton<T>(name: string, make: Factory<T>): () => T {
 }
 
 const now = () => Date.now();
+
+/**
+ * The cloud client: at once where a sign-in may be stored (the member's state is wanted from the
+ * start), otherwise once the first screen is up.
+ */
+let cloudGate: Promise<void> | undefined;
+function cloud(): ReturnType<typeof loadCloud> {
+  cloudGate ??= storedSignInMayExist().then((stored) => (stored ? undefined : firstScreen.after()));
+  return cloudGate.then(() => loadCloud());
+}
 
 export const services = {
   NetStatus: singleton('NetStatus', () => createNetStatus(kv)),

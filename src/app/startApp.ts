@@ -20,6 +20,8 @@ import { addToFirstGroup, addToOverlay, addToSecondGroup } from './backgroundSch
 import { savedListSteps } from '../accounts/savedListWiring.ts';
 import { startCrmTracker } from '../homefinder/crmTracker.ts';
 import { CrmAccountId, CrmTrackedHostName, CrmTrackerHost } from '../content/settings.ts';
+import { firstScreen } from '../platform/firstScreen.ts';
+import { NEVER_ACCEPTED } from './LicenseStatus.ts';
 
 /** The shared style sheet goes last in the head, so its rules win over the app's own. */
 function loadSharedStyleSheet() {
@@ -32,6 +34,10 @@ function loadSharedStyleSheet() {
 let started = false;
 
 function installStartupSchedule() {
+  // On a first start the terms come first: the data downloads then load under them instead of sharing
+  // the network with them.
+  const termsFirst = services.LicenseStatus().getLicenseStatus().version === NEVER_ACCEPTED;
+  const afterTerms = () => (termsFirst ? firstScreen.after() : Promise.resolve());
   const schedule = createStartupSchedule({
     updateWeather: () => services.WeatherData().updateWeather(),
     getAppUpdate: () => services.DirectoryService().getAppUpdate(),
@@ -45,15 +51,19 @@ function installStartupSchedule() {
       void kvReady()
         .then(() => services.HomefinderData().setHFData())
         .catch((e) => log.error(e)),
-    doHFUpdate: (force) => kvReady().then(() => services.HomefinderData().doHFUpdate(force)),
-    subscribePush: () => import('./startPush.ts').then((m) => m.startPush()),
+    doHFUpdate: (force) =>
+      Promise.all([kvReady(), afterTerms()]).then(() => services.HomefinderData().doHFUpdate(force)),
+    subscribePush: () =>
+      afterTerms()
+        .then(() => import('./startPush.ts'))
+        .then((m) => m.startPush()),
     onResume: (run) => shell().onResume(run),
     setInterval: (run, ms) => setInterval(run, ms),
     localHour: () => new Date().getHours(),
     savedLists: savedListSteps(services),
     log,
   });
-  addToFirstGroup(schedule.firstGroup);
+  addToFirstGroup(termsFirst ? () => void afterTerms().then(schedule.firstGroup) : schedule.firstGroup);
   addToOverlay(schedule.overlay);
   addToSecondGroup(schedule.secondGroup);
 }
@@ -63,10 +73,15 @@ export function startApp(): void {
   // The member's sign-in state is followed from the start (the cloud client loads in the background).
   services.authService();
   services.LassoCRMService();
-  startCrmTracker(
-    { host: CrmTrackerHost, accountId: CrmAccountId, trackedHostName: CrmTrackedHostName },
-    log,
-  );
+  // The page tracker is nothing the first screen needs.
+  void firstScreen
+    .after()
+    .then(() =>
+      startCrmTracker(
+        { host: CrmTrackerHost, accountId: CrmAccountId, trackedHostName: CrmTrackedHostName },
+        log,
+      ),
+    );
   loadSharedStyleSheet();
   shell().onBackButton(() => void navigator().back());
   installStartupSchedule();

@@ -54,7 +54,7 @@ function setup(
       isLoggedIn: () => host.signedIn,
       whenSignInKnown: opts.whenSignInKnown,
       kit: async () => kit,
-      views: { eula, intro },
+      views: async () => ({ eula, intro }),
       log,
       startAuth,
       showAlert,
@@ -83,6 +83,39 @@ describe('terms on the home screen', () => {
     const { opened } = await t.flow().check();
     expect(opened).toBe(opens);
     expect(t.modals.map((m) => m.component)).toEqual(opens ? [eula] : []);
+  });
+
+  it.each([
+    ['a device that never accepted them', {}, 1],
+    ['a device that accepted an older version', { licenseVersion: '1.00' }, 0],
+  ])('on %s, their screen is fetched while the terms load', async (_name, stored, early) => {
+    let answer!: () => void;
+    const answered = new Promise<void>((r) => (answer = r));
+    const t = setup(served('2.10'), { stored });
+    const loads = { kit: 0, views: 0 };
+    const flow = createTermsFlow({
+      license: {
+        ...createLicenseStatus({
+          http: () => ({}) as HttpClient,
+          kv: () => t.store,
+          now: () => 0,
+          log: t.log,
+        }),
+        getLicenseText: () => answered.then(() => ({ version: '2.10', agreement: '<p>Served terms</p>' })),
+      },
+      isLoggedIn: () => false,
+      kit: async () => (loads.kit++, t.kit),
+      views: async () => (loads.views++, { eula, intro }),
+      log: t.log,
+      startAuth: t.startAuth,
+      showAlert: t.showAlert,
+      closeApplication: t.closeApplication,
+    });
+    const check = flow.check();
+    expect(loads).toEqual({ kit: early, views: early });
+    answer();
+    expect((await check).opened).toBe(true);
+    expect(t.modals.map((m) => m.component)).toEqual([eula]);
   });
 
   it('a signed-in member never sees the terms', async () => {

@@ -1,8 +1,13 @@
 // The terms check of the home screen, the terms modal and the intro modal that follows acceptance.
 import type { Component } from 'vue';
 import type { Log } from '../platform/log.ts';
-import type { ModalHandle, ScreenKit } from '../platform/screenKit.ts';
-import { termsVersionDiffers, type LicenseStatus, type TermsDocument } from './LicenseStatus.ts';
+import { modalCloser, type ModalHandle, type ScreenKit } from '../platform/screenKit.ts';
+import {
+  NEVER_ACCEPTED,
+  termsVersionDiffers,
+  type LicenseStatus,
+  type TermsDocument,
+} from './LicenseStatus.ts';
 
 export const DECLINE_TITLE = 'Confirm';
 export const DECLINE_TEXT =
@@ -18,7 +23,8 @@ export interface TermsFlowDeps {
   /** Completes once a sign-in kept from an earlier run is restored (or known to be absent). */
   whenSignInKnown?(): Promise<void>;
   kit(): Promise<ScreenKit>;
-  views: { eula: Component; intro: Component };
+  /** The terms and intro views, fetched when first needed (they carry the rich-text module). */
+  views(): Promise<{ eula: Component; intro: Component }>;
   log: Log;
   startAuth(): void;
   showAlert(title: string, text: string): Promise<void> | void;
@@ -40,32 +46,12 @@ export async function confirmDecline(kit: ScreenKit, closeApplication: () => voi
   return declined;
 }
 
-/**
- * Closing a modal whose buttons may be tapped while it is still coming up (before its handle is
- * known): the close then waits for it to be up.
- */
-function closer() {
-  let handle: ModalHandle | undefined;
-  let up: () => void = () => undefined;
-  const isUp = new Promise<void>((r) => (up = r));
-  return {
-    close: async () => {
-      if (!handle) await isUp;
-      await handle!.dismiss();
-    },
-    opened(h: ModalHandle) {
-      handle = h;
-      up();
-    },
-  };
-}
-
 export function createTermsFlow(d: TermsFlowDeps) {
   async function openIntro(): Promise<ModalHandle> {
-    const kit = await d.kit();
-    const { close, opened } = closer();
+    const [kit, views] = await Promise.all([d.kit(), d.views()]);
+    const { close, opened } = modalCloser();
     const handle: ModalHandle = await kit.modal(
-      d.views.intro,
+      views.intro,
       {
         onNoThanks: () => void close(),
         onSignUp: async () => {
@@ -82,10 +68,10 @@ export function createTermsFlow(d: TermsFlowDeps) {
   }
 
   async function openTerms(terms: TermsDocument): Promise<ModalHandle> {
-    const kit = await d.kit();
-    const { close, opened } = closer();
+    const [kit, views] = await Promise.all([d.kit(), d.views()]);
+    const { close, opened } = modalCloser();
     const handle: ModalHandle = await kit.modal(
-      d.views.eula,
+      views.eula,
       {
         terms,
         onAgree: async () => {
@@ -111,6 +97,11 @@ export function createTermsFlow(d: TermsFlowDeps) {
      */
     async check(): Promise<{ terms: TermsDocument; opened: boolean }> {
       const { version } = d.license.getLicenseStatus();
+      // A device that never accepted the terms is going to show them: their screen loads beside them.
+      if (version === NEVER_ACCEPTED) {
+        d.kit().catch(() => undefined);
+        d.views().catch(() => undefined);
+      }
       const terms = await d.license.getLicenseText();
       if (!termsVersionDiffers(version, terms.version)) return { terms, opened: false };
       // On a cold start the member's sign-in is restored in the background, often after the terms

@@ -1,20 +1,33 @@
 // HomeCtrl as the home page uses it: the registry's services, the frame, the navigator and the
 // weather tile, started with the page and stopped when it goes.
-import { markRaw, onUnmounted } from 'vue';
+import { markRaw, onUnmounted, type Component } from 'vue';
 import { navigator } from './navigator.ts';
 import { services } from './services.ts';
 import { storedSignInMayExist } from '../platform/storedSignIn.ts';
 import { addressOf } from './states.ts';
 import { useAppCtrl } from './useAppCtrl.ts';
 import { createHomeCtrl, type HomeCtrl } from './HomeCtrl.ts';
-import EulaView from './EulaView.vue';
-import IntroView from './IntroView.vue';
 import { analytics } from '../platform/analytics.ts';
 import { screenKit } from '../platform/screenKit.ts';
 import { log, reportFailure } from '../platform/log.ts';
+import { firstScreen } from '../platform/firstScreen.ts';
 import { FeaturedVideoId } from '../content/settings.ts';
 import { createWeatherTile } from '../weather/weatherTile.ts';
 import { deviceOnline } from '../weather/weatherScreen.ts';
+
+type TermsViews = { eula: Component; intro: Component };
+let termsViews: Promise<TermsViews> | undefined;
+
+/** The terms and intro views arrive after the tiles (they carry the rich-text module); a failed fetch is tried again on the next use. */
+function loadTermsViews(): Promise<TermsViews> {
+  return (termsViews ??= Promise.all([import('./EulaView.vue'), import('./IntroView.vue')]).then(
+    ([eula, intro]) => ({ eula: markRaw(eula.default), intro: markRaw(intro.default) }),
+    (e: unknown) => {
+      termsViews = undefined;
+      throw e;
+    },
+  ));
+}
 
 export function useHomeCtrl(): HomeCtrl {
   const nav = navigator();
@@ -26,7 +39,7 @@ export function useHomeCtrl(): HomeCtrl {
     license: services.LicenseStatus(),
     auth: () => services.authService(),
     signInMayBeStored: storedSignInMayExist,
-    views: { eula: markRaw(EulaView), intro: markRaw(IntroView) },
+    views: loadTermsViews,
     weatherTile: (state) =>
       createWeatherTile(
         {
@@ -46,6 +59,7 @@ export function useHomeCtrl(): HomeCtrl {
     },
     hrefOf: (state) => '#' + addressOf(state),
     featuredVideoId: FeaturedVideoId,
+    firstScreenShown: firstScreen.shown,
   });
   ctrl.start();
   onUnmounted(() => ctrl.stop());

@@ -68,3 +68,44 @@ describe('a category the directory does not hold', () => {
     expect(rec.records).toEqual([{ kind: 'screen', name: 'Commercial Category - Restaurants' }]);
   });
 });
+
+describe('the filters dialog', () => {
+  it('a choice tapped while the dialog is still coming up closes it once it is up', async () => {
+    const kit = createRecordingScreenKit();
+    let up!: () => void;
+    const presented = new Promise<void>((r) => (up = r));
+    let props: { onChoose(choice: string | undefined): void } | undefined;
+    let dismissed = 0;
+    kit.modal = async (_component, p) => {
+      props = p as typeof props;
+      await presented;
+      return { dismiss: async () => void dismissed++, closed: new Promise(() => undefined) };
+    };
+    const ctrl = createLocationsCommercialCategoryCtrl({
+      directory: createDirectoryService({
+        http: { request: async () => ({ status: 200, data: '5', headers: {} }) } as never,
+        kv: createMemoryKv({ appDataTimestamp: '5', appData: JSON.stringify(FILE) }),
+        log: { info: () => undefined, warn: () => undefined, error: () => undefined },
+        hideOverlay: () => undefined,
+        setTimeout: () => undefined,
+      }),
+      categoryId: '1',
+      go: () => undefined,
+      kit: async () => kit,
+      filtersDialog: {},
+      analytics: () => createRecordingAnalytics(),
+      reportFailure: () => undefined,
+      later: () => undefined,
+    });
+    ctrl.start();
+    const opening = ctrl.openFilters();
+    await flush();
+    props!.onChoose('Grill');
+    await flush();
+    expect(dismissed).toBe(0);
+    up();
+    await opening;
+    await flush();
+    expect(dismissed).toBe(1);
+  });
+});

@@ -4,7 +4,7 @@ import { computed, ref, shallowRef, watch, type Component } from 'vue';
 import type { Go } from '../app/navigator.ts';
 import type { Analytics } from '../platform/analytics.ts';
 import { fuzzySearch } from '../platform/fuzzy.ts';
-import type { ModalHandle, ScreenKit } from '../platform/screenKit.ts';
+import { modalCloser, type ScreenKit } from '../platform/screenKit.ts';
 import type { DirectoryService, LocationRecord } from '../content/DirectoryService.ts';
 import { matchesFilter } from './placeRules.ts';
 import { createDirectoryWatch } from './createDirectoryWatch.ts';
@@ -54,7 +54,13 @@ export function createLocationsCommercialCategoryCtrl(deps: LocationsCommercialC
   /** Empty while no filter is active. */
   const filterText = ref('');
   const activeFilter = ref<string | undefined>();
-  let dialog: ModalHandle | undefined;
+  let dialog: ReturnType<typeof modalCloser> | undefined;
+  /** A choice tapped while the dialog is still coming up closes it once it is up. */
+  function closeDialog(): Promise<void> {
+    const d = dialog;
+    dialog = undefined;
+    return d ? d.close() : Promise.resolve();
+  }
 
   const runSearch = () => {
     searched.value = text.value.length >= 1 ? fuzzySearch(places.value, text.value) : undefined;
@@ -80,8 +86,7 @@ export function createLocationsCommercialCategoryCtrl(deps: LocationsCommercialC
     const spinner = await kit.loading('');
     activeFilter.value = choice;
     filterText.value = choice ?? '';
-    await dialog?.dismiss();
-    dialog = undefined;
+    await closeDialog();
     deps.later(() => void spinner.dismiss(), FILTER_SPINNER_MS);
   }
 
@@ -125,15 +130,20 @@ export function createLocationsCommercialCategoryCtrl(deps: LocationsCommercialC
     },
     async openFilters() {
       const kit = await deps.kit();
-      dialog = await kit.modal(deps.filtersDialog, {
-        filters: filters.value,
-        active: activeFilter.value,
-        onChoose: (choice: string | undefined) => void chooseFilter(choice),
-        onCancel: () => {
-          void dialog?.dismiss();
-          dialog = undefined;
-        },
-      });
+      const closer = (dialog = modalCloser());
+      try {
+        closer.opened(
+          await kit.modal(deps.filtersDialog, {
+            filters: filters.value,
+            active: activeFilter.value,
+            onChoose: (choice: string | undefined) => void chooseFilter(choice),
+            onCancel: () => void closeDialog(),
+          }),
+        );
+      } catch (e) {
+        closer.failed();
+        throw e;
+      }
     },
     chooseFilter,
   };

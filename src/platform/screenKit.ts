@@ -76,6 +76,30 @@ export interface ModalHandle {
   closed: Promise<unknown>;
 }
 
+/**
+ * Closes a modal whose buttons may be tapped while it is still coming up, before its handle is known:
+ * the close then waits for it to be up. A modal that never came up has nothing to close.
+ */
+export function modalCloser() {
+  let handle: ModalHandle | null | undefined;
+  let settle!: () => void;
+  const settled = new Promise<void>((r) => (settle = r));
+  return {
+    async close(): Promise<void> {
+      if (handle === undefined) await settled;
+      await handle?.dismiss();
+    },
+    opened(h: ModalHandle) {
+      handle = h;
+      settle();
+    },
+    failed() {
+      handle = null;
+      settle();
+    },
+  };
+}
+
 export interface ScreenKit {
   alert(title: string, text: string, button?: string): Promise<void>;
   /**
