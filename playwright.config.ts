@@ -1,6 +1,13 @@
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
 
+const smallPhone = {
+  ...devices['Pixel 7'],
+  viewport: { width: 320, height: 640 },
+  screen: { width: 320, height: 640 },
+  deviceScaleFactor: 2,
+};
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
@@ -11,17 +18,20 @@ export default defineConfig({
   expect: { timeout: 10000 },
   reporter: [['list']],
   globalSetup: './e2e/globalSetup.ts',
-  // Every journey runs on a large phone and on a small one.
+  // Every journey runs on a large phone and on a small one; those under e2e/scale20 against the
+  // community at twenty times its size.
   projects: [
-    { name: 'large-phone', use: { ...devices['Pixel 7'] } },
+    { name: 'large-phone', testIgnore: 'scale20/**', use: { ...devices['Pixel 7'] } },
+    { name: 'small-phone', testIgnore: 'scale20/**', use: smallPhone },
     {
-      name: 'small-phone',
-      use: {
-        ...devices['Pixel 7'],
-        viewport: { width: 320, height: 640 },
-        screen: { width: 320, height: 640 },
-        deviceScaleFactor: 2,
-      },
+      name: 'scale20-large-phone',
+      testMatch: 'scale20/**/*.test.ts',
+      use: { ...devices['Pixel 7'], baseURL: process.env.E2E_SCALE20_URL },
+    },
+    {
+      name: 'scale20-small-phone',
+      testMatch: 'scale20/**/*.test.ts',
+      use: { ...smallPhone, baseURL: process.env.E2E_SCALE20_URL },
     },
   ],
   use: {
