@@ -191,3 +191,10 @@ test('a map pin that opens its card is a named control a keyboard reaches', asyn
   }
   expect(await faults(page)).toEqual([]);
 });
+
+test('a modal is a dialog named by its title', async ({ page, sim: _sim }) => {
+  await openApp(page, '/app/');
+  const terms = page.getByRole('dialog', { name: 'User Agreement' });
+  await expect(terms).toBeVisible();
+  await expect(page.getByRole('button', { name: 'I Agree' })).toBeVisible();
+});

@@ -23,9 +23,30 @@ const controllers: Record<Parameters<OverlayToolkit['create']>[0], Controller> =
   toast: toastController,
 };
 
+/**
+ * A modal is named by its title (its first title or heading), as a dialog should be for a screen
+ * reader; the dialog element is inside the modal's shadow root.
+ */
+function nameByTitle(el: OverlayElement): OverlayElement {
+  const host = el as OverlayElement & HTMLElement;
+  host.addEventListener?.(
+    'ionModalDidPresent',
+    () => {
+      const title = host.querySelector('ion-title, h1, h2')?.textContent?.trim();
+      const dialog = host.shadowRoot?.querySelector('[role="dialog"]');
+      if (title && dialog && !dialog.hasAttribute('aria-label')) dialog.setAttribute('aria-label', title);
+    },
+    { once: true },
+  );
+  return el;
+}
+
 export function createIonicScreenKit(): ScreenKit {
   return createScreenKit({
-    create: (kind, options) => controllers[kind].create(options as never),
+    create: async (kind, options) => {
+      const el = await controllers[kind].create(options as never);
+      return kind === 'modal' ? nameByTitle(el) : el;
+    },
     top: (kind) => controllers[kind].getTop(),
   });
 }
