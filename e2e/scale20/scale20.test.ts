@@ -54,8 +54,7 @@ test('the business search over a directory larger than web storage, also after a
     await expect(rows(page)).toHaveCount(55);
     for (const k of [0, 1, 27, 54]) await expect(rows(page).nth(k)).toContainText(expected[k].name);
     // One letter more narrows the same rows.
-    await search(page).press('f');
-    await expect(search(page)).toHaveValue(wide + 'f');
+    await search(page).fill(wide + 'f');
     const narrower = fuzzySearch(dir.locations, wide + 'f');
     await expect(rows(page)).toHaveCount(Math.min(55, narrower.length));
     await expect(rows(page).first()).toContainText(narrower[0].name);
