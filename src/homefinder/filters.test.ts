@@ -328,6 +328,9 @@ describe('the chain against the plain reference', () => {
     { string: 'mossé' },
     { string: '!oak' },
     { string: 'ab' },
+    // Found at the very start of a record's text (its key).
+    { string: 'K12' },
+    { string: '!k12' },
     { string: 'fox run', ...kindsOf('N', 'X', 'L') },
     { priceMin: '200000', priceMax: 1300000 },
     { priceMax: '999999999' },
@@ -339,8 +342,13 @@ describe('the chain against the plain reference', () => {
     { string: 'lane', status: '0', bed: 3, ...kindsOf('N', 'P', 'X') },
   ];
 
-  it.each([1, 2, 3])('seed %i: every combination keeps what the reference keeps, in order', (seed) => {
-    const list = listings(seed, 400);
+  // The longest list is searched in more than one piece.
+  it.each([
+    [1, 400],
+    [2, 400],
+    [3, 4500],
+  ])('seed %i, %i listings: every combination keeps what the reference keeps, in order', (seed, n) => {
+    const list = listings(seed, n);
     if (seed === 2) prepareSearchText(list, 0, 150);
     const runner = createFilterRunner();
     for (const over of cases) {

@@ -180,7 +180,16 @@ interface Facets {
   sqft: Float64Array;
   area: Float64Array;
   text: string[];
+  /** The texts of CHUNK records at a time as one text, made when first searched. */
+  chunks: Array<Chunk | undefined>;
 }
+
+/** Record j of a chunk is `text` from `starts[j]` up to the separator before `starts[j + 1]`. */
+interface Chunk {
+  text: string;
+  starts: Int32Array;
+}
+const CHUNK = 2048;
 const listFacets = new WeakMap<ListingRecord[], Facets>();
 
 function facetsOf(list: ListingRecord[]): Facets {
@@ -197,6 +206,7 @@ function facetsOf(list: ListingRecord[]): Facets {
       sqft: new Float64Array(n),
       area: new Float64Array(n),
       text: new Array<string>(n).fill(''),
+      chunks: new Array<Chunk | undefined>(Math.ceil(n / CHUNK)).fill(undefined),
     };
     listFacets.set(list, f);
   }
@@ -214,6 +224,44 @@ function fill(f: Facets, i: number, r: ListingRecord): void {
   f.sqft[i] = d.sqft;
   f.area[i] = d.area;
   f.text[i] = searchText(r, d);
+  f.chunks[Math.floor(i / CHUNK)] = undefined;
+}
+
+function chunkOf(f: Facets, c: number): Chunk {
+  let chunk = f.chunks[c];
+  if (chunk === undefined) {
+    const from = c * CHUNK;
+    const texts = f.text.slice(from, from + CHUNK);
+    const starts = new Int32Array(texts.length + 1);
+    let at = 0;
+    for (let j = 0; j < texts.length; j++) {
+      starts[j] = at;
+      at += texts[j].length + 1;
+    }
+    starts[texts.length] = at;
+    chunk = f.chunks[c] = { text: texts.join(SEP), starts };
+  }
+  return chunk;
+}
+
+/**
+ * Marks the records whose text holds the needle, searching the chunks' texts in one go each rather
+ * than record by record; the needle holds no separator, so a find lies within one record.
+ */
+function findAll(f: Facets, needle: string): Uint8Array {
+  const found = new Uint8Array(f.text.length);
+  for (let c = 0; c < f.chunks.length; c++) {
+    const { text, starts } = chunkOf(f, c);
+    const from = c * CHUNK;
+    let j = 0;
+    let pos = text.indexOf(needle);
+    while (pos >= 0) {
+      while (starts[j + 1] <= pos) j++;
+      found[from + j] = 1;
+      pos = text.indexOf(needle, starts[j + 1]);
+    }
+  }
+  return found;
 }
 
 /** The list's facets, every position read from the record it holds now. */
@@ -312,12 +360,14 @@ function keepAll(list: ListingRecord[], plan: Plan, positions?: Int32Array): Int
   const { mask, hidePending, needle, negate, keeps } = plan;
   const { kind, pending, text } = f;
   const n = positions ? positions.length : list.length;
+  // Few positions left are searched one by one; many, all at once.
+  const found = needle !== undefined && n > list.length / 8 ? findAll(f, needle) : undefined;
   const out = new Int32Array(n);
   let kept = 0;
   outer: for (let k = 0; k < n; k++) {
     const i = positions ? positions[k] : k;
     if ((kind[i] & mask) === 0 || (hidePending && pending[i] !== 0)) continue;
-    if (needle !== undefined && text[i].includes(needle) === negate) continue;
+    if (needle !== undefined && (found ? found[i] === 1 : text[i].includes(needle)) === negate) continue;
     for (let j = 0; j < keeps.length; j++) if (!keeps[j](list[i], i, f)) continue outer;
     out[kept++] = i;
   }
@@ -393,6 +443,13 @@ export function prepareSearchText(list: ListingRecord[], from = 0, to = list.len
   const end = Math.min(to, list.length);
   const f = facetsOf(list);
   for (let i = Math.max(0, from); i < end; i++) if (f.at[i] !== list[i]) fill(f, i, list[i]);
+  // The chunks now read to their end are joined here rather than at the first search.
+  for (let c = Math.floor(Math.max(0, from) / CHUNK); c * CHUNK < end; c++) {
+    const last = Math.min(list.length, (c + 1) * CHUNK);
+    let whole = true;
+    for (let i = c * CHUNK; whole && i < last; i++) whole = f.at[i] === list[i];
+    if (whole) chunkOf(f, c);
+  }
   return Math.max(end, from);
 }
 
