@@ -204,6 +204,15 @@ test('a new search starts the list at its top, also when it ran while the map sh
   await page.getByRole('switch', { name: 'Home Site' }).click();
   await resultsButton(page).click();
   await expect.poll(top).toBe(0);
+  // The whole first page is drawn; a list scrolled again after it went to its top goes there again.
+  await expect(cards(page)).toHaveCount(15);
+  await cards(page).last().scrollIntoViewIfNeeded();
+  await expect.poll(top).toBeGreaterThan(100);
+  await openFilters(page);
+  await page.getByRole('switch', { name: 'Home Site' }).click();
+  await resultsButton(page).click();
+  await expect.poll(top).toBe(0);
+  await expect(cards(page)).toHaveCount(15);
 });
 
 test('no stored listings and a failing host: the empty card, then the listings at the next entry', async ({

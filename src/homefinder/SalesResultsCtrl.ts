@@ -11,14 +11,12 @@ import type { StoryCard } from './currentStory.ts';
 import {
   applyFilterSet,
   copyFilterModel,
+  createFilterRunner,
   filterSetFromModel,
   filterSetOfRecord,
   KIND_OFF,
-  narrowsText,
   poolWanted,
   prepareSearchText,
-  runFilterChain,
-  textMatch,
   type FilterModel,
   type FilterSet,
 } from './filters.ts';
@@ -237,18 +235,8 @@ export function createSalesResultsCtrl(deps: SalesResultsCtrlDeps) {
     if (known && !offeredHamlets(textOf(m.area)).some((h) => h.name === hamlet)) m.hamlet = '';
   }
 
-  /** The last run, so that a letter typed onto the term searches only what the term kept. */
-  let lastRun: { list: ListingRecord[]; model: FilterModel; kept: ListingRecord[] } | undefined;
-
-  function filterList(list: ListingRecord[], model: FilterModel): ListingRecord[] {
-    const prev = lastRun;
-    const kept =
-      prev && prev.list === list && narrowsText(prev.model, model)
-        ? textMatch(prev.kept, model.string)
-        : runFilterChain(list, model);
-    lastRun = { list, model: copyFilterModel(model), kept };
-    return kept;
-  }
+  /** Runs that only narrow the last one test only what it kept; going back to a recent one reruns nothing. */
+  const filterList = createFilterRunner();
 
   function statusChange(what: string) {
     if (what === 'area') dropHamletOutsideArea();

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
   applyFilterSet,
+  createFilterRunner,
   defaultFilterModel,
   filterSetFromModel,
   filters,
   leadingWholeNumber,
+  looseEquals,
+  narrows,
   poolWanted,
   prepareSearchText,
   priceNumber,
@@ -236,6 +239,180 @@ describe('prepared search text', () => {
     prepareSearchText(next);
     expect(keys(textMatch(next, 'oakmont'))).toEqual(['d']);
     expect(keys(runFilterChain(next, model({ string: 'ridge' })))).toEqual(['a']);
+  });
+});
+
+// The chain as plain per-record tests, each criterion read straight from the record.
+function reference(list: ListingRecord[], m: FilterModel): ListingRecord[] {
+  const none = (v: unknown) => v === undefined || v === null || v === '';
+  const on = (v: unknown) => v === 1 || v === true || v === '1';
+  const bound = (v: unknown) => (typeof v === 'number' ? v : readWholeAsNumber(v));
+  const kinds = (['new', 'preowned', 'homesites'] as const)
+    .map((f, i) => (m.type[f] === 'NPL'[i] ? 'NPL'[i] : ''))
+    .filter(Boolean);
+  const term = typeof m.string === 'string' && m.string.length >= 3 ? m.string : '';
+  const negate = term.startsWith('!');
+  const needle = (negate ? term.slice(1) : term).toLowerCase();
+  const text = (r: ListingRecord) =>
+    r
+      .map((v) => (none(v) ? '' : Array.isArray(v) ? v.filter((x) => x !== '').join('\u0000') : String(v)))
+      .join('\u0000')
+      .toLowerCase();
+  const min = none(m.priceMin) ? 0 : bound(m.priceMin);
+  const max = none(m.priceMax) ? 999999999 : bound(m.priceMax);
+  return list.filter((r) => {
+    const price = priceNumber(r[L.CURRENT_PRICE]);
+    return (
+      (kinds.length === 3 || kinds.includes(r[L.SALE_TYPE] as string)) &&
+      !((m.status === 0 || m.status === '0') && r[L.STATUS] === 'P') &&
+      ((none(m.priceMin) && max === 999999999) || (price >= min && price <= max)) &&
+      (none(m.bed) || leadingWholeNumber(r[L.BEDROOMS]) >= bound(m.bed)) &&
+      (none(m.bath) || leadingWholeNumber(r[L.BATHS]) >= bound(m.bath)) &&
+      (none(m.sqftMin) || readWholeAsNumber(r[L.SQUARE_FEET]) >= bound(m.sqftMin)) &&
+      (none(m.area) || looseEquals(leadingWholeNumber(r[L.AREA]), m.area)) &&
+      (none(m.series) || looseEquals(r[L.SERIES] === 'A' ? '4' : r[L.SERIES], m.series)) &&
+      (none(m.hamlet) || looseEquals(r[L.HAMLET], m.hamlet)) &&
+      (none(m.model) || looseEquals(r[L.MODEL], m.model)) &&
+      (!on(m.open) || on(r[L.OPEN_HOUSE])) &&
+      (!poolWanted(m.pool) || r[L.POOL] === 'Swimming Pool') &&
+      (none(m.garage) || looseEquals(r[L.GARAGE], m.garage)) &&
+      (none(m.homesite) ||
+        (Array.isArray(r[L.HOMESITE_FEATURES]) &&
+          (r[L.HOMESITE_FEATURES] as string[]).some((f) => looseEquals(f, m.homesite)))) &&
+      (m.county == null || looseEquals(r[L.COUNTY], m.county)) &&
+      (m.unit == null || looseEquals(r[L.UNIT], m.unit)) &&
+      (m.unitsub == null || looseEquals(r[L.UNIT_SUB], m.unitsub)) &&
+      (needle === '' || text(r).includes(needle) !== negate)
+    );
+  });
+}
+
+/** A seeded list of listings with the odd values the documents hold. */
+function listings(seed: number, n: number): ListingRecord[] {
+  let x = seed;
+  const next = () => (x = (x * 1103515245 + 12345) % 2147483648) / 2147483648;
+  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(next() * xs.length)];
+  return Array.from({ length: n }, (_, i) =>
+    record({
+      SaleType: pick(['N', 'P', 'L', 'N', 'P', 'Q', 'n']),
+      ListingStatus: pick(['A', 'P', 'A', undefined]),
+      CurrentPrice: pick(['$199,999', '$250,000', '$1,200,000', 'Call', '1.2.3', 349900]),
+      Bedrooms: pick([2, 3, '3', '4 + den', '', 5]),
+      Baths: pick(['2', '2.5', 3, '', 'one']),
+      SquareFeet: pick([1200, 1850, '2400', '1,850', '']),
+      AreaId: pick([1, 2, '3', '3a', '']),
+      SeriesNumber: pick(['1', '2', 'A', '4', 3]),
+      Hamlet: pick(['Fox Run', 'Briar Glen', 'Château Mossé', '']),
+      Model: pick(['Magnolia', 'Oakmont', 'MOSSWOOD', 'Élan']),
+      Address: `${i} ${pick(['Moss Lane', 'Oak Street', 'Lark Court', 'Birch Road'])}`,
+      IsOpenHouse: pick([0, 1, '1', true as unknown as number]),
+      Pool: pick(['', 'Swimming Pool', 'swimming pool']),
+      Garage: pick(['2 Car', '1 Car', '']),
+      HomesiteFeatures: pick([undefined, [], ['Water View'], ['Golf View', 'Water View']]),
+      County: pick(['069', '', '119']),
+      Unit: pick(['12', 7, '']),
+    }),
+  );
+}
+
+describe('the chain against the plain reference', () => {
+  const kindsOf = (n: string, p: string, l: string) => ({ type: { new: n, preowned: p, homesites: l } });
+  const cases: Array<Partial<FilterModel>> = [
+    {},
+    { status: 1 },
+    kindsOf('X', 'P', 'L'),
+    kindsOf('N', 'X', 'X'),
+    kindsOf('X', 'X', 'X'),
+    { string: 'mos' },
+    { string: 'MOSS' },
+    { string: 'mossé' },
+    { string: '!oak' },
+    { string: 'ab' },
+    // Found at the very start of a record's text (its key).
+    { string: 'K12' },
+    { string: '!k12' },
+    { string: 'fox run', ...kindsOf('N', 'X', 'L') },
+    { priceMin: '200000', priceMax: 1300000 },
+    { priceMax: '999999999' },
+    { bed: '3', bath: 2, sqftMin: 1500 },
+    { area: '3', series: '4' },
+    { hamlet: 'Fox Run', model: 'Oakmont', garage: '2 Car' },
+    { open: true, pool: 'true', homesite: 'Water View' },
+    { county: '', unit: '7' },
+    { string: 'lane', status: '0', bed: 3, ...kindsOf('N', 'P', 'X') },
+  ];
+
+  // The longest list is searched in more than one piece.
+  it.each([
+    [1, 400],
+    [2, 400],
+    [3, 4500],
+  ])('seed %i, %i listings: every combination keeps what the reference keeps, in order', (seed, n) => {
+    const list = listings(seed, n);
+    if (seed === 2) prepareSearchText(list, 0, 150);
+    const runner = createFilterRunner();
+    for (const over of cases) {
+      const m = model(over);
+      const want = keys(reference(list, m));
+      expect(keys(runFilterChain(list, m)), JSON.stringify(over)).toEqual(want);
+      expect(keys(runner(list, m)), JSON.stringify(over)).toEqual(want);
+    }
+  });
+
+  it('narrowing, widening and going back run by run give the reference results', () => {
+    const list = listings(7, 600);
+    const runner = createFilterRunner();
+    const steps: Array<Partial<FilterModel>> = [
+      { string: 'mo' },
+      { string: 'mos' },
+      { string: 'moss' },
+      { string: 'moss', ...kindsOf('X', 'P', 'L') },
+      { string: 'moss', ...kindsOf('X', 'X', 'L') },
+      { string: 'moss', ...kindsOf('N', 'X', 'L') },
+      { string: 'mos' },
+      { string: '!mos' },
+      { string: '!moss' },
+      { string: 'lane' },
+      { string: 'lane', bed: 3 },
+      { string: 'lane' },
+      { string: '' },
+    ];
+    for (const over of steps) {
+      const m = model(over);
+      expect(keys(runner(list, m)), JSON.stringify(over)).toEqual(keys(reference(list, m)));
+    }
+    // Another list is filtered afresh, never from what the last one kept.
+    const other = listings(8, 300);
+    const m = model({ string: 'lane' });
+    expect(keys(runner(other, m))).toEqual(keys(reference(other, m)));
+  });
+
+  it.each<[Partial<FilterModel>, Partial<FilterModel>, boolean]>([
+    [{}, { string: 'mos' }, true],
+    [{ string: 'mos' }, { string: 'MOSS' }, true],
+    [{ string: 'moss' }, { string: 'mos' }, false],
+    [{ string: '!mos' }, { string: '!moss' }, false],
+    [{}, kindsOf('X', 'P', 'L'), true],
+    [kindsOf('X', 'P', 'L'), {}, false],
+    [kindsOf('X', 'P', 'L'), kindsOf('X', 'X', 'L'), true],
+    [{}, { bed: 3 }, false],
+    [{ level: 3 }, { level: 9, string: 'oak' }, true],
+  ])('%j to %j only narrows: %s', (a, b, want) => expect(narrows(model(a), model(b))).toBe(want));
+});
+
+describe('prepared facets follow the list', () => {
+  it('a record replaced in place is read again; a new list of the same records keeps their readings', () => {
+    const list = listings(4, 50);
+    const runner = createFilterRunner();
+    const pool = model({ pool: true, string: 'lane' });
+    const before = keys(runner(list, pool));
+    prepareSearchText(list);
+    list[3] = record({ Pool: 'Swimming Pool', Address: '3 Moss Lane', LLSNumber: 'fresh' });
+    const next = [...list];
+    expect(keys(runFilterChain(list, pool))).toEqual(keys(reference(list, pool)));
+    expect(keys(runner(next, pool))).toEqual(keys(reference(next, pool)));
+    expect(keys(runner(next, pool))).toContain('fresh');
+    expect(before).not.toContain('fresh');
   });
 });
 

@@ -132,10 +132,10 @@ export type ListingFilter = (list: ListingRecord[], m: FilterModel) => ListingRe
 
 /**
  * What the filters read of a record, read once per record: records are never changed (the list is
- * only ever replaced whole), so the readings stay valid for as long as the record lives.
+ * only ever replaced whole), so the readings stay valid for as long as the record lives, also in the
+ * next list.
  */
 interface Readings {
-  record: ListingRecord;
   price: number;
   bed: number;
   bath: number;
@@ -149,7 +149,6 @@ function read(r: ListingRecord): Readings {
   let d = readings.get(r);
   if (d === undefined) {
     d = {
-      record: r,
       price: priceNumber(r[L.CURRENT_PRICE]),
       bed: leadingWholeNumber(r[L.BEDROOMS]),
       bath: leadingWholeNumber(r[L.BATHS]),
@@ -162,8 +161,118 @@ function read(r: ListingRecord): Readings {
   return d;
 }
 
-/** A record test, or null when the filter is skipped for this model. */
-type Keep = (r: ListingRecord, d: Readings) => boolean;
+/** A bit per kind; any other sale type is kept only while every kind is on. */
+const kindBit = (type: unknown) => (type === 'N' ? 1 : type === 'P' ? 2 : type === 'L' ? 4 : 8);
+const ALL_KINDS = 15;
+
+/**
+ * The readings of one list by position, in flat arrays, so that a run is one loop over numbers with
+ * no lookups and no allocation per record. `at[i]` is the record position i was read from: a record
+ * replaced in place is read again.
+ */
+interface Facets {
+  at: Array<ListingRecord | undefined>;
+  kind: Uint8Array;
+  pending: Uint8Array;
+  price: Float64Array;
+  bed: Float64Array;
+  bath: Float64Array;
+  sqft: Float64Array;
+  area: Float64Array;
+  text: string[];
+  /** The texts of CHUNK records at a time as one text, made when first searched. */
+  chunks: Array<Chunk | undefined>;
+}
+
+/** Record j of a chunk is `text` from `starts[j]` up to the separator before `starts[j + 1]`. */
+interface Chunk {
+  text: string;
+  starts: Int32Array;
+}
+const CHUNK = 2048;
+const listFacets = new WeakMap<ListingRecord[], Facets>();
+
+function facetsOf(list: ListingRecord[]): Facets {
+  let f = listFacets.get(list);
+  if (f === undefined || f.at.length !== list.length) {
+    const n = list.length;
+    f = {
+      at: new Array<ListingRecord | undefined>(n).fill(undefined),
+      kind: new Uint8Array(n),
+      pending: new Uint8Array(n),
+      price: new Float64Array(n),
+      bed: new Float64Array(n),
+      bath: new Float64Array(n),
+      sqft: new Float64Array(n),
+      area: new Float64Array(n),
+      text: new Array<string>(n).fill(''),
+      chunks: new Array<Chunk | undefined>(Math.ceil(n / CHUNK)).fill(undefined),
+    };
+    listFacets.set(list, f);
+  }
+  return f;
+}
+
+function fill(f: Facets, i: number, r: ListingRecord): void {
+  const d = read(r);
+  f.at[i] = r;
+  f.kind[i] = kindBit(r[L.SALE_TYPE]);
+  f.pending[i] = r[L.STATUS] === 'P' ? 1 : 0;
+  f.price[i] = d.price;
+  f.bed[i] = d.bed;
+  f.bath[i] = d.bath;
+  f.sqft[i] = d.sqft;
+  f.area[i] = d.area;
+  f.text[i] = searchText(r, d);
+  f.chunks[Math.floor(i / CHUNK)] = undefined;
+}
+
+function chunkOf(f: Facets, c: number): Chunk {
+  let chunk = f.chunks[c];
+  if (chunk === undefined) {
+    const from = c * CHUNK;
+    const texts = f.text.slice(from, from + CHUNK);
+    const starts = new Int32Array(texts.length + 1);
+    let at = 0;
+    for (let j = 0; j < texts.length; j++) {
+      starts[j] = at;
+      at += texts[j].length + 1;
+    }
+    starts[texts.length] = at;
+    chunk = f.chunks[c] = { text: texts.join(SEP), starts };
+  }
+  return chunk;
+}
+
+/**
+ * Marks the records whose text holds the needle, searching the chunks' texts in one go each rather
+ * than record by record; the needle holds no separator, so a find lies within one record.
+ */
+function findAll(f: Facets, needle: string): Uint8Array {
+  const found = new Uint8Array(f.text.length);
+  for (let c = 0; c < f.chunks.length; c++) {
+    const { text, starts } = chunkOf(f, c);
+    const from = c * CHUNK;
+    let j = 0;
+    let pos = text.indexOf(needle);
+    while (pos >= 0) {
+      while (starts[j + 1] <= pos) j++;
+      found[from + j] = 1;
+      pos = text.indexOf(needle, starts[j + 1]);
+    }
+  }
+  return found;
+}
+
+/** The list's facets, every position read from the record it holds now. */
+function readList(list: ListingRecord[]): Facets {
+  const f = facetsOf(list);
+  for (let i = 0; i < list.length; i++) if (f.at[i] !== list[i]) fill(f, i, list[i]);
+  return f;
+}
+
+/** A record test by position, or null when the filter is skipped for this model. */
+type Keep = (r: ListingRecord, i: number, f: Facets) => boolean;
 type Criterion = (m: FilterModel) => Keep | null;
 
 const equalsAt =
@@ -179,30 +288,38 @@ const atLeast =
     const want = m[field];
     if (noValue(want)) return null;
     const min = bound(want);
-    return (_r, d) => d[reading] >= min;
+    return (_r, i, f) => f[reading][i] >= min;
   };
+
+/** The kinds a model keeps as bits; every kind on keeps other sale types too. */
+function kindMask(m: FilterModel): number {
+  let mask = 0;
+  for (const [field, code] of KINDS) if (m.type[field] === code) mask |= kindBit(code);
+  return mask === 7 ? ALL_KINDS : mask;
+}
+
+const hidesPending = (m: FilterModel) => m.status === 0 || m.status === '0';
 
 const criteria: Record<(typeof CHAIN_ORDER)[number], Criterion> = {
   norp(m) {
-    const kinds = new Set<ListingValue>(KINDS.filter(([f, code]) => m.type[f] === code).map(([, c]) => c));
-    if (kinds.size === 3) return null;
-    return (r) => kinds.has(r[L.SALE_TYPE]);
+    const mask = kindMask(m);
+    return mask === ALL_KINDS ? null : (_r, i, f) => (f.kind[i] & mask) !== 0;
   },
-  status: (m) => (m.status === 0 || m.status === '0' ? (r) => r[L.STATUS] !== 'P' : null),
+  status: (m) => (hidesPending(m) ? (_r, i, f) => f.pending[i] === 0 : null),
   price(m) {
     const { priceMin, priceMax } = m;
     if (noValue(priceMin) && noValue(priceMax)) return null;
     const max = noValue(priceMax) ? NO_MAXIMUM : bound(priceMax);
     if (noValue(priceMin) && max === NO_MAXIMUM) return null;
     const min = noValue(priceMin) ? 0 : bound(priceMin);
-    return (_r, d) => d.price >= min && d.price <= max;
+    return (_r, i, f) => f.price[i] >= min && f.price[i] <= max;
   },
   bed: atLeast('bed', 'bed'),
   bath: atLeast('bath', 'bath'),
   sqft: atLeast('sqftMin', 'sqft'),
   area(m) {
     const want = m.area;
-    return noValue(want) ? null : (_r, d) => looseEquals(d.area, want);
+    return noValue(want) ? null : (_r, i, f) => looseEquals(f.area[i], want);
   },
   series(m) {
     const want = m.series;
@@ -226,40 +343,78 @@ const criteria: Record<(typeof CHAIN_ORDER)[number], Criterion> = {
   unitsub: equalsAt(L.UNIT_SUB, 'unitsub', isNone),
 };
 
-/** The readings of a whole list by position, so a run over the same list looks each one up once. */
-const listReadings = new WeakMap<ListingRecord[], Array<Readings | undefined>>();
-
-function readingsOf(list: ListingRecord[]): Array<Readings | undefined> {
-  let byPos = listReadings.get(list);
-  if (byPos === undefined) {
-    byPos = new Array<Readings | undefined>(list.length);
-    listReadings.set(list, byPos);
-  }
-  return byPos;
+/**
+ * One pass over the positions (all of the list when none are given). Kinds, pending and the text are
+ * tested in the loop itself, the rarer criteria through their tests.
+ */
+interface Plan {
+  mask: number;
+  hidePending: boolean;
+  needle: string | undefined;
+  negate: boolean;
+  keeps: Keep[];
 }
 
-function keepAll(list: ListingRecord[], keeps: Keep[]): ListingRecord[] {
-  if (keeps.length === 0) return list;
-  const byPos = readingsOf(list);
-  const out: ListingRecord[] = [];
-  outer: for (let i = 0; i < list.length; i++) {
-    const r = list[i];
-    let d = byPos[i];
-    if (d === undefined || d.record !== r) byPos[i] = d = read(r);
-    for (let k = 0; k < keeps.length; k++) if (!keeps[k](r, d)) continue outer;
-    out.push(r);
+function keepAll(list: ListingRecord[], plan: Plan, positions?: Int32Array): Int32Array {
+  const f = readList(list);
+  const { mask, hidePending, needle, negate, keeps } = plan;
+  const { kind, pending, text } = f;
+  const n = positions ? positions.length : list.length;
+  // Few positions left are searched one by one; many, all at once.
+  const found = needle !== undefined && n > list.length / 8 ? findAll(f, needle) : undefined;
+  const out = new Int32Array(n);
+  let kept = 0;
+  outer: for (let k = 0; k < n; k++) {
+    const i = positions ? positions[k] : k;
+    if ((kind[i] & mask) === 0 || (hidePending && pending[i] !== 0)) continue;
+    if (needle !== undefined && (found ? found[i] === 1 : text[i].includes(needle)) === negate) continue;
+    for (let j = 0; j < keeps.length; j++) if (!keeps[j](list[i], i, f)) continue outer;
+    out[kept++] = i;
   }
+  return out.subarray(0, kept);
+}
+
+function recordsAt(list: ListingRecord[], positions: Int32Array): ListingRecord[] {
+  const out = new Array<ListingRecord>(positions.length);
+  for (let k = 0; k < positions.length; k++) out[k] = list[positions[k]];
   return out;
 }
 
+const NO_TEXT = { needle: undefined, negate: false, none: false };
+
+/** The term as the loop tests it; a term that holds the separator keeps all or nothing. */
+function textTest(term: unknown): { needle: string | undefined; negate: boolean; none: boolean } {
+  if (typeof term !== 'string' || term.length < 3) return NO_TEXT;
+  const negate = term.startsWith('!');
+  const needle = (negate ? term.slice(1) : term).toLowerCase();
+  if (needle.includes(SEP)) return negate ? NO_TEXT : { ...NO_TEXT, none: true };
+  return { needle, negate, none: false };
+}
+
+function planOf(m: FilterModel, names: readonly (typeof CHAIN_ORDER)[number][], term: unknown): Plan {
+  const keeps: Keep[] = [];
+  let mask = ALL_KINDS;
+  let hidePending = false;
+  for (const name of names) {
+    if (name === 'norp') mask = kindMask(m);
+    else if (name === 'status') hidePending = hidesPending(m);
+    else {
+      const keep = criteria[name](m);
+      if (keep) keeps.push(keep);
+    }
+  }
+  const t = textTest(term);
+  if (t.none) mask = 0;
+  return { mask, hidePending, needle: t.needle, negate: t.negate, keeps };
+}
+
+const run = (list: ListingRecord[], plan: Plan) => recordsAt(list, keepAll(list, plan));
+
 /** The filters by their registry names, each on its own. */
 export const filters = Object.fromEntries(
-  Object.entries(criteria).map(([name, criterion]) => [
+  CHAIN_ORDER.map((name) => [
     name,
-    (list: ListingRecord[], m: FilterModel) => {
-      const keep = criterion(m);
-      return keep ? keepAll(list, [keep]) : list;
-    },
+    (list: ListingRecord[], m: FilterModel) => (criteria[name](m) ? run(list, planOf(m, [name], '')) : list),
   ]),
 ) as Record<(typeof CHAIN_ORDER)[number], ListingFilter>;
 
@@ -279,59 +434,29 @@ function searchText(r: ListingRecord, d: Readings): string {
   return d.text;
 }
 
-function textKeep(term: string): Keep | null {
-  if (typeof term !== 'string' || term.length < 3) return null;
-  const negate = term.startsWith('!');
-  const needle = (negate ? term.slice(1) : term).toLowerCase();
-  if (needle.includes(SEP)) return () => negate;
-  return (r, d) => searchText(r, d).includes(needle) !== negate;
-}
-
 /**
- * Builds the search texts of the list's records from `from` up to `to` (the whole list by default),
- * ahead of the first typed term, and returns where it stopped. A record keeps its text for as long as
- * it lives, so a new list prepares only its new records; a run that comes first builds what is missing.
+ * Reads the list's records from `from` up to `to` (the whole list by default), search texts included,
+ * ahead of the first run, and returns where it stopped. A record keeps its readings for as long as it
+ * lives, so a new list reads only its new records; a run that comes first reads what is missing.
  */
 export function prepareSearchText(list: ListingRecord[], from = 0, to = list.length): number {
   const end = Math.min(to, list.length);
-  const byPos = readingsOf(list);
-  for (let i = Math.max(0, from); i < end; i++) {
-    const r = list[i];
-    let d = byPos[i];
-    if (d === undefined || d.record !== r) byPos[i] = d = read(r);
-    searchText(r, d);
+  const f = facetsOf(list);
+  for (let i = Math.max(0, from); i < end; i++) if (f.at[i] !== list[i]) fill(f, i, list[i]);
+  // The chunks now read to their end are joined here rather than at the first search.
+  for (let c = Math.floor(Math.max(0, from) / CHUNK); c * CHUNK < end; c++) {
+    const last = Math.min(list.length, (c + 1) * CHUNK);
+    let whole = true;
+    for (let i = c * CHUNK; whole && i < last; i++) whole = f.at[i] === list[i];
+    if (whole) chunkOf(f, c);
   }
   return Math.max(end, from);
 }
 
 /** The generic text match: terms under 3 characters filter nothing; "!" keeps the non-matching ones. */
 export function textMatch(list: ListingRecord[], term: string): ListingRecord[] {
-  const keep = textKeep(term);
-  return keep ? keepAll(list, [keep]) : list;
-}
-
-/** The lower-case needle of a term that keeps matching records; none for no term or a "!" term. */
-function keptNeedle(term: string): string | undefined {
-  return typeof term === 'string' && term.length >= 3 && !term.startsWith('!')
-    ? term.toLowerCase()
-    : undefined;
-}
-
-const withoutText = (m: FilterModel) => JSON.stringify({ ...m, string: undefined, level: undefined });
-
-/**
- * Whether what a run for `prev` kept holds everything a run for `next` keeps, so that `next` needs
- * only the text match over it: the same criteria, and a term that contains the earlier one.
- */
-export function narrowsText(prev: FilterModel, next: FilterModel): boolean {
-  const before = keptNeedle(prev.string);
-  const after = keptNeedle(next.string);
-  return (
-    before !== undefined &&
-    after !== undefined &&
-    after.includes(before) &&
-    withoutText(prev) === withoutText(next)
-  );
+  const plan = planOf(defaultFilterModel(), [], term);
+  return plan.needle === undefined && plan.mask !== 0 ? list : run(list, plan);
 }
 
 /**
@@ -339,16 +464,69 @@ export function narrowsText(prev: FilterModel, next: FilterModel): boolean {
  * step only drops records, so the steps run together in one pass over the list.
  */
 export function runFilterChain(list: ListingRecord[], m: FilterModel): ListingRecord[] {
-  const keeps: Keep[] = [];
-  for (const name of CHAIN_ORDER) {
-    const keep = criteria[name](m);
-    if (keep) keeps.push(keep);
+  return run(list, planOf(m, CHAIN_ORDER, m.string));
+}
+
+/** Everything but the kinds, the term and the map's level, each value with its type. */
+function restSignature(m: FilterModel): string {
+  let s = '';
+  for (const key of Object.keys(m).sort()) {
+    if (key === 'type' || key === 'string' || key === 'level') continue;
+    const v = (m as unknown as Record<string, unknown>)[key];
+    s += key + '=' + typeof v + ':' + String(v) + ';';
   }
-  if (m.string !== '') {
-    const keep = textKeep(m.string);
-    if (keep) keeps.push(keep);
-  }
-  return keepAll(list, keeps);
+  return s;
+}
+
+/**
+ * Whether everything a run for `next` keeps is among what a run for `prev` kept: the same other
+ * criteria, no kind that `prev` left out, and a term that contains the earlier one.
+ */
+export function narrows(prev: FilterModel, next: FilterModel): boolean {
+  const before = kindMask(prev);
+  if ((kindMask(next) & ~before) !== 0) return false;
+  const a = textTest(prev.string);
+  const b = textTest(next.string);
+  const textNarrows =
+    a.needle === undefined
+      ? !a.none || b.none
+      : a.negate
+        ? b.negate && a.needle === b.needle
+        : b.none || (!b.negate && b.needle !== undefined && b.needle.includes(a.needle));
+  return textNarrows && restSignature(prev) === restSignature(next);
+}
+
+const runSignature = (m: FilterModel) =>
+  restSignature(m) + '|' + kindMask(m) + '|' + typeof m.string + ':' + String(m.string);
+
+interface Kept {
+  list: ListingRecord[];
+  model: FilterModel;
+  signature: string;
+  positions: Int32Array;
+}
+
+/**
+ * The chain for a screen that filters the same list again and again: a run that only narrows the
+ * last one tests only what that kept, and the last few runs are kept, so going back to one of them
+ * (a kind switched on again, a letter taken back) runs nothing. Results are those of `runFilterChain`.
+ */
+export function createFilterRunner(remember = 4) {
+  let recent: Kept[] = [];
+  return function runFilters(list: ListingRecord[], m: FilterModel): ListingRecord[] {
+    recent = recent.filter((k) => k.list === list && k.positions.length <= list.length);
+    const signature = runSignature(m);
+    let hit = recent.find((k) => k.signature === signature);
+    if (hit === undefined) {
+      const last = recent[0];
+      const plan = planOf(m, CHAIN_ORDER, m.string);
+      const positions =
+        last && narrows(last.model, m) ? keepAll(list, plan, last.positions) : keepAll(list, plan);
+      hit = { list, model: copyFilterModel(m), signature, positions };
+    }
+    recent = [hit, ...recent.filter((k) => k !== hit)].slice(0, remember);
+    return recordsAt(list, hit.positions);
+  };
 }
 
 // ---- filter sets ----
