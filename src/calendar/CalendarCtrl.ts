@@ -136,11 +136,22 @@ export function createCalendarCtrl(deps: CalendarCtrlDeps) {
   }
 
   /**
+   * Loads a window with `apply`, then asks for the one after in the background, so that reaching
+   * the end of the list appends it without waiting for the host.
+   */
+  function loadThenAhead(apply: (answer: CalendarEvent[]) => boolean): Promise<boolean> {
+    return paging.load(send, apply).then((applied) => {
+      if (applied) paging.fetchAhead(send);
+      return applied;
+    });
+  }
+
+  /**
    * The end-of-list trigger (and the first page): appends the next page. A trigger that fires while
    * a request is on its way waits for that one; `done` completes the trigger.
    */
   function loadMore(done?: () => void): Promise<void> {
-    return paging.load(send, appendPage).then(() => done?.());
+    return loadThenAhead(appendPage).then(() => done?.());
   }
 
   /** Everything back to the start; the first page is loaded unless `load` is false. */
@@ -182,10 +193,7 @@ export function createCalendarCtrl(deps: CalendarCtrlDeps) {
     state.filtered = true;
     startOver();
     // After a choice only a page of exactly 30 pages on.
-    await paging.load(
-      send,
-      replaceWith((n) => n === PAGE_SIZE),
-    );
+    await loadThenAhead(replaceWith((n) => n === PAGE_SIZE));
   }
 
   async function searchRange() {
@@ -198,10 +206,7 @@ export function createCalendarCtrl(deps: CalendarCtrlDeps) {
     state.sentEnd = range.end;
     startOver();
     // A range pages on like any list, whatever the list before it left.
-    await paging.load(
-      send,
-      replaceWith((n) => n >= PAGE_SIZE),
-    );
+    await loadThenAhead(replaceWith((n) => n >= PAGE_SIZE));
   }
 
   return {
@@ -230,6 +235,8 @@ export function createCalendarCtrl(deps: CalendarCtrlDeps) {
 
     /** The search field's text as typed; every request sends it, submitted or not. */
     setSearchText(text: string) {
+      // A page asked for ahead carries the text as it was.
+      if (text !== state.searchText) paging.dropAhead();
       state.searchText = text;
     },
 
