@@ -69,6 +69,21 @@ async function scrollToOffset(page: Page, top: number) {
     }, top);
 }
 
+/**
+ * Submits the search field and waits until the new list's first page is shown: the list is empty
+ * until then, and a scroll before it reaches no end.
+ */
+async function submitAndWaitForList(page: Page) {
+  const firstPage = page.waitForResponse(
+    (r) =>
+      r.url().endsWith('/cc/api/EventList') &&
+      new URLSearchParams(r.request().postData() ?? '').get('StartRow') === '0',
+  );
+  await page.keyboard.press('Enter');
+  await firstPage;
+  await expect(entries(page)).toHaveCount(30);
+}
+
 const dayPlus = (day: string, days: number) =>
   new Date(Date.parse(day + 'T12:00:00Z') + days * 86400000).toISOString().slice(0, 10);
 
@@ -255,8 +270,8 @@ test('the business calendar opens from its address with the venue name and its e
 test('after coming back the end-of-list trigger still loads the next page', async ({ page, sim: _sim }) => {
   await openAt(page, '/app/calendar');
   await expect(entries(page)).toHaveCount(30);
-  const search = screen(page).getByPlaceholder('Search All Events...');
-  await search.press('Enter');
+  await screen(page).getByPlaceholder('Search All Events...').focus();
+  await submitAndWaitForList(page);
   await expect(screen(page).getByRole('button', { name: 'Clear filters' })).toBeVisible();
   await scrollToEnd(page);
   await expect(entries(page)).toHaveCount(60);
@@ -284,9 +299,10 @@ test('a word the keyboard is still composing travels with the next page', async 
   await cdp.send('Input.imeSetComposition', { text: 'golf', selectionStart: 4, selectionEnd: 4 });
   await expect(search).toHaveValue('golf');
   await scrollToEnd(page);
-  await expect.poll(() => sent.length).toBe(2);
-  expect(sent[1]).toContain('&SearchString=golf&');
-  expect(sent[1]).toContain('&StartRow=31&EndRow=61&');
+  // The page asked for ahead went without the word; the one shown at the end carries it.
+  const withWord = () => sent.filter((form) => form.includes('&SearchString=golf&'));
+  await expect.poll(() => withWord().length).toBeGreaterThan(0);
+  expect(withWord()[0]).toContain('&StartRow=31&EndRow=61&');
 });
 
 for (const how of ['clear button', 'submitted search'] as const) {
@@ -301,7 +317,8 @@ for (const how of ['clear button', 'submitted search'] as const) {
     await expect(entries(page)).toHaveCount(30);
     const search = screen(page).getByPlaceholder('Search All Events...');
     const clear = screen(page).getByRole('button', { name: 'Clear filters' });
-    await search.press('Enter');
+    await search.focus();
+    await submitAndWaitForList(page);
     await expect(clear).toBeVisible();
     await scrollToEnd(page);
     await expect(entries(page)).toHaveCount(60);
@@ -313,15 +330,23 @@ for (const how of ['clear button', 'submitted search'] as const) {
     else await page.keyboard.press('Enter');
     await expect(entries(page)).toHaveCount(30);
     await expect(entries(page).first()).toHaveAttribute('data-event-id', String(first[0].EventID));
+    // The second page is asked for ahead once the first is shown, and not shown before the end.
     await page.waitForTimeout(500);
-    expect(rows).toEqual([[0, 30]]);
-    await scrollToEnd(page);
-    await expect(entries(page)).toHaveCount(60);
-    await expect(entries(page).nth(30)).toHaveAttribute('data-event-id', String(second[0].EventID));
     expect(rows).toEqual([
       [0, 30],
       [31, 61],
     ]);
+    await expect(entries(page)).toHaveCount(30);
+    await scrollToEnd(page);
+    await expect(entries(page)).toHaveCount(60);
+    await expect(entries(page).nth(30)).toHaveAttribute('data-event-id', String(second[0].EventID));
+    await expect
+      .poll(() => rows)
+      .toEqual([
+        [0, 30],
+        [31, 61],
+        [62, 92],
+      ]);
   });
 }
 
