@@ -1,6 +1,6 @@
 // The calendar screen: all community events 30 at a time, narrowed by a search, the When, Where and
 // Type sheets and a custom date range.
-import { computed, reactive } from 'vue';
+import { computed, markRaw, reactive } from 'vue';
 import type { Go } from '../app/navigator.ts';
 import type { Analytics } from '../platform/analytics.ts';
 import { createPaging, type PageRows } from '../platform/paging.ts';
@@ -25,6 +25,12 @@ import {
 } from './calendarShared.ts';
 
 export const PAGE_SIZE = 30;
+
+/**
+ * The list as shown. It is only ever replaced, never changed in place, so its events need not be
+ * watched one by one: drawing a page then reads plain objects.
+ */
+const shownList = (events: CalendarEvent[]): CalendarEvent[] => markRaw(events);
 
 export type CalendarSheet = 'when' | 'where' | 'type';
 
@@ -112,7 +118,7 @@ export function createCalendarCtrl(deps: CalendarCtrlDeps) {
   /** A page for the end of the list; more may follow after a full page. */
   function appendPage(answer: CalendarEvent[]): boolean {
     if (answer.length > 0) {
-      state.events = [...state.events, ...uniqueEvents(answer, state.events)];
+      state.events = shownList([...state.events, ...uniqueEvents(answer, state.events)]);
       state.noResults = false;
     } else {
       state.noResults = state.events.length === 0;
@@ -123,7 +129,7 @@ export function createCalendarCtrl(deps: CalendarCtrlDeps) {
   /** A new list in place of the shown one; `more` says from its length whether it pages on. */
   function replaceWith(more: (length: number) => boolean) {
     return (answer: CalendarEvent[]) => {
-      state.events = uniqueEvents(answer);
+      state.events = shownList(uniqueEvents(answer));
       state.noResults = answer.length === 0;
       return more(answer.length);
     };
@@ -171,7 +177,7 @@ export function createCalendarCtrl(deps: CalendarCtrlDeps) {
     state.activeSearch = null;
     if (!opts.keepText) state.searchText = '';
     startOver();
-    state.events = [];
+    state.events = shownList([]);
     if (opts.load !== false) void loadMore();
   }
 
