@@ -1,5 +1,5 @@
 import { apiEvents, test, expect, openApp } from './fixtures.ts';
-import type { Page, APIRequestContext } from '@playwright/test';
+import type { Page, APIRequestContext, Locator } from '@playwright/test';
 
 /** Opens the app, lets start-up reach the home screen, then goes to the address. */
 async function openAt(page: Page, address: string) {
@@ -73,13 +73,13 @@ async function scrollToOffset(page: Page, top: number) {
  * Submits the search field and waits until the new list's first page is shown: the list is empty
  * until then, and a scroll before it reaches no end.
  */
-async function submitAndWaitForList(page: Page) {
+async function submitAndWaitForList(page: Page, search: Locator) {
   const firstPage = page.waitForResponse(
     (r) =>
       r.url().endsWith('/cc/api/EventList') &&
       new URLSearchParams(r.request().postData() ?? '').get('StartRow') === '0',
   );
-  await page.keyboard.press('Enter');
+  await search.press('Enter');
   await firstPage;
   await expect(entries(page)).toHaveCount(30);
 }
@@ -270,8 +270,7 @@ test('the business calendar opens from its address with the venue name and its e
 test('after coming back the end-of-list trigger still loads the next page', async ({ page, sim: _sim }) => {
   await openAt(page, '/app/calendar');
   await expect(entries(page)).toHaveCount(30);
-  await screen(page).getByPlaceholder('Search All Events...').focus();
-  await submitAndWaitForList(page);
+  await submitAndWaitForList(page, screen(page).getByPlaceholder('Search All Events...'));
   await expect(screen(page).getByRole('button', { name: 'Clear filters' })).toBeVisible();
   await scrollToEnd(page);
   await expect(entries(page)).toHaveCount(60);
@@ -317,8 +316,7 @@ for (const how of ['clear button', 'submitted search'] as const) {
     await expect(entries(page)).toHaveCount(30);
     const search = screen(page).getByPlaceholder('Search All Events...');
     const clear = screen(page).getByRole('button', { name: 'Clear filters' });
-    await search.focus();
-    await submitAndWaitForList(page);
+    await submitAndWaitForList(page, search);
     await expect(clear).toBeVisible();
     await scrollToEnd(page);
     await expect(entries(page)).toHaveCount(60);
