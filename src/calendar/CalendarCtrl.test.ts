@@ -36,7 +36,7 @@ function fakeData() {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-function setup(opts: { patienceMs?: number } = {}) {
+function setup(opts: { patienceMs?: number; afterDrawn?: (run: () => void) => void } = {}) {
   const data = fakeData();
   const kit = createRecordingScreenKit();
   const rec = createRecordingAnalytics();
@@ -53,6 +53,7 @@ function setup(opts: { patienceMs?: number } = {}) {
     analytics: () => rec,
     timers: systemTimers,
     patienceMs: opts.patienceMs,
+    afterDrawn: opts.afterDrawn,
   });
   ctrl.start();
   /** Answers the latest search with `list`, then lets the controller apply it. */
@@ -191,6 +192,16 @@ describe('the next page asked for ahead', () => {
     expect(ids(t.ctrl.state.events)).toEqual(ids([...makeEvents(30), ...makeEvents(30, 31)]));
     expect(t.data.searches).toHaveLength(3);
     expect(rows(t.last())).toEqual([62, 92]);
+  });
+
+  it('is asked for only once the page before it is on screen', async () => {
+    const drawn: Array<() => void> = [];
+    const t = setup({ afterDrawn: (run) => void drawn.push(run) });
+    await t.answer(makeEvents(30));
+    expect(t.data.searches).toHaveLength(1);
+    drawn.forEach((run) => run());
+    expect(t.data.searches).toHaveLength(2);
+    expect(rows(t.last())).toEqual([31, 61]);
   });
 
   it('typed text drops it: the next page carries the text and the old answer is never shown', async () => {

@@ -48,6 +48,8 @@ export interface CalendarCtrlDeps {
   timers: Timers;
   /** How long the loading state waits for a new list. */
   patienceMs?: number;
+  /** Runs `run` once the list as it stands is on screen; at once when left out. */
+  afterDrawn?: (run: () => void) => void;
 }
 
 export function createCalendarCtrl(deps: CalendarCtrlDeps) {
@@ -76,6 +78,7 @@ export function createCalendarCtrl(deps: CalendarCtrlDeps) {
   const popup = createRangePopup();
   const paging = createPaging({ pageSize: PAGE_SIZE });
   const patience = createPatience(deps.timers, deps.patienceMs);
+  const afterDrawn = deps.afterDrawn ?? ((run: () => void) => run());
 
   /** A new list is on its way (given up after a while: a failed request never answers). */
   const loading = computed(() => paging.firstPageLoading && !patience.over.value);
@@ -147,7 +150,8 @@ export function createCalendarCtrl(deps: CalendarCtrlDeps) {
    */
   function loadThenAhead(apply: (answer: CalendarEvent[]) => boolean): Promise<boolean> {
     return paging.load(send, apply).then((applied) => {
-      if (applied) paging.fetchAhead(send);
+      // Not before the page is on screen: its request and answer would hold up that frame.
+      if (applied) afterDrawn(() => paging.fetchAhead(send));
       return applied;
     });
   }
