@@ -1,5 +1,5 @@
 import { apiEvents, test, expect, openApp } from './fixtures.ts';
-import type { Page, APIRequestContext } from '@playwright/test';
+import type { Page, APIRequestContext, Locator } from '@playwright/test';
 
 /** Opens the app, lets start-up reach the home screen, then goes to the address. */
 async function openAt(page: Page, address: string) {
@@ -67,6 +67,21 @@ async function scrollToOffset(page: Page, top: number) {
       s.scrollTop = to;
       s.dispatchEvent(new Event('scroll'));
     }, top);
+}
+
+/**
+ * Submits the search field and waits until the new list's first page is shown: the list is empty
+ * until then, and a scroll before it reaches no end.
+ */
+async function submitAndWaitForList(page: Page, search: Locator) {
+  const firstPage = page.waitForResponse(
+    (r) =>
+      r.url().endsWith('/cc/api/EventList') &&
+      new URLSearchParams(r.request().postData() ?? '').get('StartRow') === '0',
+  );
+  await search.press('Enter');
+  await firstPage;
+  await expect(entries(page)).toHaveCount(30);
 }
 
 const dayPlus = (day: string, days: number) =>
@@ -255,8 +270,7 @@ test('the business calendar opens from its address with the venue name and its e
 test('after coming back the end-of-list trigger still loads the next page', async ({ page, sim: _sim }) => {
   await openAt(page, '/app/calendar');
   await expect(entries(page)).toHaveCount(30);
-  const search = screen(page).getByPlaceholder('Search All Events...');
-  await search.press('Enter');
+  await submitAndWaitForList(page, screen(page).getByPlaceholder('Search All Events...'));
   await expect(screen(page).getByRole('button', { name: 'Clear filters' })).toBeVisible();
   await scrollToEnd(page);
   await expect(entries(page)).toHaveCount(60);
@@ -284,9 +298,10 @@ test('a word the keyboard is still composing travels with the next page', async 
   await cdp.send('Input.imeSetComposition', { text: 'golf', selectionStart: 4, selectionEnd: 4 });
   await expect(search).toHaveValue('golf');
   await scrollToEnd(page);
-  await expect.poll(() => sent.length).toBe(2);
-  expect(sent[1]).toContain('&SearchString=golf&');
-  expect(sent[1]).toContain('&StartRow=31&EndRow=61&');
+  // The page asked for ahead went without the word; the one shown at the end carries it.
+  const withWord = () => sent.filter((form) => form.includes('&SearchString=golf&'));
+  await expect.poll(() => withWord().length).toBeGreaterThan(0);
+  expect(withWord()[0]).toContain('&StartRow=31&EndRow=61&');
 });
 
 for (const how of ['clear button', 'submitted search'] as const) {
@@ -301,7 +316,7 @@ for (const how of ['clear button', 'submitted search'] as const) {
     await expect(entries(page)).toHaveCount(30);
     const search = screen(page).getByPlaceholder('Search All Events...');
     const clear = screen(page).getByRole('button', { name: 'Clear filters' });
-    await search.press('Enter');
+    await submitAndWaitForList(page, search);
     await expect(clear).toBeVisible();
     await scrollToEnd(page);
     await expect(entries(page)).toHaveCount(60);
@@ -313,15 +328,23 @@ for (const how of ['clear button', 'submitted search'] as const) {
     else await page.keyboard.press('Enter');
     await expect(entries(page)).toHaveCount(30);
     await expect(entries(page).first()).toHaveAttribute('data-event-id', String(first[0].EventID));
+    // The second page is asked for ahead once the first is shown, and not shown before the end.
     await page.waitForTimeout(500);
-    expect(rows).toEqual([[0, 30]]);
-    await scrollToEnd(page);
-    await expect(entries(page)).toHaveCount(60);
-    await expect(entries(page).nth(30)).toHaveAttribute('data-event-id', String(second[0].EventID));
     expect(rows).toEqual([
       [0, 30],
       [31, 61],
     ]);
+    await expect(entries(page)).toHaveCount(30);
+    await scrollToEnd(page);
+    await expect(entries(page)).toHaveCount(60);
+    await expect(entries(page).nth(30)).toHaveAttribute('data-event-id', String(second[0].EventID));
+    await expect
+      .poll(() => rows)
+      .toEqual([
+        [0, 30],
+        [31, 61],
+        [62, 92],
+      ]);
   });
 }
 

@@ -9,7 +9,11 @@ import { createRecordingAnalytics } from '../platform/analytics.ts';
 
 /** A data service whose answers the test hands out one by one. */
 function fakeData() {
-  const searches: Array<{ filter: SearchFilter; answer: (list: CalendarEvent[]) => void }> = [];
+  const searches: Array<{
+    filter: SearchFilter;
+    answer: (list: CalendarEvent[]) => void;
+    fail: (e: unknown) => void;
+  }> = [];
   const stored: CalendarEvent[] = [];
   const lists: Record<FilterKind, FilterItem[]> = {
     whenDropdown: [
@@ -24,7 +28,7 @@ function fakeData() {
     stored,
     lists,
     getEntertainmentData: (filter: SearchFilter) =>
-      new Promise<CalendarEvent[]>((answer) => searches.push({ filter, answer })),
+      new Promise<CalendarEvent[]>((answer, fail) => searches.push({ filter, answer, fail })),
     getFilters: async (kind: FilterKind) => lists[kind],
     set: (e: CalendarEvent) => void stored.push(e),
   };
@@ -32,7 +36,7 @@ function fakeData() {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-function setup(opts: { patienceMs?: number } = {}) {
+function setup(opts: { patienceMs?: number; afterDrawn?: (run: () => void) => void } = {}) {
   const data = fakeData();
   const kit = createRecordingScreenKit();
   const rec = createRecordingAnalytics();
@@ -49,6 +53,7 @@ function setup(opts: { patienceMs?: number } = {}) {
     analytics: () => rec,
     timers: systemTimers,
     patienceMs: opts.patienceMs,
+    afterDrawn: opts.afterDrawn,
   });
   ctrl.start();
   /** Answers the latest search with `list`, then lets the controller apply it. */
@@ -165,6 +170,79 @@ describe('paging', () => {
     void t.ctrl.loadMore();
     expect(encodeSearchFilter(t.last())).toContain('SearchString=jazz%20night&');
     expect(t.ctrl.summary.value).toBe('');
+  });
+});
+
+describe('the next page asked for ahead', () => {
+  const ids = (list: CalendarEvent[]) => list.map((e) => e.EventID);
+  const rows = (f: SearchFilter) => [f.StartRow, f.EndRow];
+
+  it('is asked for once a page is shown and appended when the end is reached, then the one after', async () => {
+    const t = setup();
+    await t.answer(makeEvents(30));
+    expect(t.data.searches.map((s) => rows(s.filter))).toEqual([
+      [0, 30],
+      [31, 61],
+    ]);
+    await t.answer(makeEvents(30, 31));
+    expect(t.ctrl.state.events).toHaveLength(30);
+    let completed = 0;
+    await t.ctrl.loadMore(() => completed++);
+    expect(completed).toBe(1);
+    expect(ids(t.ctrl.state.events)).toEqual(ids([...makeEvents(30), ...makeEvents(30, 31)]));
+    expect(t.data.searches).toHaveLength(3);
+    expect(rows(t.last())).toEqual([62, 92]);
+  });
+
+  it('is asked for only once the page before it is on screen', async () => {
+    const drawn: Array<() => void> = [];
+    const t = setup({ afterDrawn: (run) => void drawn.push(run) });
+    await t.answer(makeEvents(30));
+    expect(t.data.searches).toHaveLength(1);
+    drawn.forEach((run) => run());
+    expect(t.data.searches).toHaveLength(2);
+    expect(rows(t.last())).toEqual([31, 61]);
+  });
+
+  it('typed text drops it: the next page carries the text and the old answer is never shown', async () => {
+    const t = setup();
+    await t.answer(makeEvents(30));
+    t.ctrl.setSearchText('jazz');
+    await t.answer(makeEvents(30, 500), 1);
+    void t.ctrl.loadMore();
+    expect(t.data.searches).toHaveLength(3);
+    expect(t.last().SearchString).toBe('jazz');
+    expect(rows(t.last())).toEqual([31, 61]);
+    await t.answer(makeEvents(30, 31));
+    expect(ids(t.ctrl.state.events)).toEqual(ids([...makeEvents(30), ...makeEvents(30, 31)]));
+  });
+
+  it('a short page ends the list only once it is appended', async () => {
+    const t = setup();
+    await t.answer(makeEvents(30));
+    await t.answer(makeEvents(5, 31));
+    expect(t.ctrl.showTrigger.value).toBe(true);
+    await t.ctrl.loadMore();
+    expect(t.ctrl.state.events).toHaveLength(35);
+    expect(t.ctrl.showTrigger.value).toBe(false);
+    expect(t.data.searches).toHaveLength(2);
+  });
+
+  it('a failed one leaves the trigger asking again; a new list drops a kept one', async () => {
+    const t = setup();
+    await t.answer(makeEvents(30));
+    t.data.searches[1].fail(new Error('down'));
+    await flush();
+    expect(t.ctrl.showTrigger.value).toBe(true);
+    void t.ctrl.loadMore();
+    expect(t.data.searches).toHaveLength(3);
+    await t.answer(makeEvents(30, 31));
+    expect(t.ctrl.state.events).toHaveLength(60);
+    await t.answer(makeEvents(30, 62));
+    void t.ctrl.applyFilter('type', t.data.lists.whatDropdown[0]);
+    expect(rows(t.last())).toEqual([0, 30]);
+    await t.answer(makeEvents(30, 900));
+    expect(ids(t.ctrl.state.events)).toEqual(ids(makeEvents(30, 900)));
   });
 });
 
@@ -293,9 +371,10 @@ describe('custom date range', () => {
     await t.answer(makeEvents(30));
     Object.assign(t.ctrl.popup, { start: '2026-03-01', end: '2026-04-30' });
     void t.ctrl.searchRange();
+    const sent = t.data.searches.length;
     let completed = 0;
     void t.ctrl.loadMore(() => completed++);
-    expect(t.data.searches).toHaveLength(2);
+    expect(t.data.searches).toHaveLength(sent);
     await t.answer(makeEvents(30, 200));
     expect(completed).toBe(1);
     expect(t.ctrl.state.events.map((e) => e.EventID)).toEqual(makeEvents(30, 200).map((e) => e.EventID));
@@ -343,12 +422,13 @@ describe('search and reset', () => {
     void t.ctrl.applyFilter('type', t.data.lists.whatDropdown[0]);
     await t.answer(makeEvents(30));
     t.ctrl.setSearchText('a b&c');
+    const sent = t.data.searches.length;
     void t.ctrl.submitSearch();
     expect(encodeSearchFilter(t.last())).toBe(
       'EventType=0&Location=0&FilterDate=0&SearchTag=&SearchString=a%20b%26c&EndDate=0001-01-01' +
         '&StartDate=0001-01-01&StartRow=0&EndRow=30&QueryID=00000000000000000000000000',
     );
-    expect(t.data.searches).toHaveLength(3);
+    expect(t.data.searches).toHaveLength(sent + 1);
     await t.answer(makeEvents(4));
     expect(t.ctrl.summary.value).toBe('"a b&c"');
     expect(t.rec.records).toContainEqual({

@@ -1,6 +1,6 @@
 // The calendar screen: all community events 30 at a time, narrowed by a search, the When, Where and
 // Type sheets and a custom date range.
-import { computed, reactive } from 'vue';
+import { computed, markRaw, reactive } from 'vue';
 import type { Go } from '../app/navigator.ts';
 import type { Analytics } from '../platform/analytics.ts';
 import { createPaging, type PageRows } from '../platform/paging.ts';
@@ -26,6 +26,12 @@ import {
 
 export const PAGE_SIZE = 30;
 
+/**
+ * The list as shown. It is only ever replaced, never changed in place, so its events need not be
+ * watched one by one: drawing a page then reads plain objects.
+ */
+const shownList = (events: CalendarEvent[]): CalendarEvent[] => markRaw(events);
+
 export type CalendarSheet = 'when' | 'where' | 'type';
 
 const KIND_OF: Record<CalendarSheet, FilterKind> = {
@@ -42,6 +48,8 @@ export interface CalendarCtrlDeps {
   timers: Timers;
   /** How long the loading state waits for a new list. */
   patienceMs?: number;
+  /** Runs `run` once the list as it stands is on screen; at once when left out. */
+  afterDrawn?: (run: () => void) => void;
 }
 
 export function createCalendarCtrl(deps: CalendarCtrlDeps) {
@@ -70,6 +78,7 @@ export function createCalendarCtrl(deps: CalendarCtrlDeps) {
   const popup = createRangePopup();
   const paging = createPaging({ pageSize: PAGE_SIZE });
   const patience = createPatience(deps.timers, deps.patienceMs);
+  const afterDrawn = deps.afterDrawn ?? ((run: () => void) => run());
 
   /** A new list is on its way (given up after a while: a failed request never answers). */
   const loading = computed(() => paging.firstPageLoading && !patience.over.value);
@@ -112,7 +121,7 @@ export function createCalendarCtrl(deps: CalendarCtrlDeps) {
   /** A page for the end of the list; more may follow after a full page. */
   function appendPage(answer: CalendarEvent[]): boolean {
     if (answer.length > 0) {
-      state.events = [...state.events, ...uniqueEvents(answer, state.events)];
+      state.events = shownList([...state.events, ...uniqueEvents(answer, state.events)]);
       state.noResults = false;
     } else {
       state.noResults = state.events.length === 0;
@@ -123,7 +132,7 @@ export function createCalendarCtrl(deps: CalendarCtrlDeps) {
   /** A new list in place of the shown one; `more` says from its length whether it pages on. */
   function replaceWith(more: (length: number) => boolean) {
     return (answer: CalendarEvent[]) => {
-      state.events = uniqueEvents(answer);
+      state.events = shownList(uniqueEvents(answer));
       state.noResults = answer.length === 0;
       return more(answer.length);
     };
@@ -136,11 +145,23 @@ export function createCalendarCtrl(deps: CalendarCtrlDeps) {
   }
 
   /**
+   * Loads a window with `apply`, then asks for the one after in the background, so that reaching
+   * the end of the list appends it without waiting for the host.
+   */
+  function loadThenAhead(apply: (answer: CalendarEvent[]) => boolean): Promise<boolean> {
+    return paging.load(send, apply).then((applied) => {
+      // Not before the page is on screen: its request and answer would hold up that frame.
+      if (applied) afterDrawn(() => paging.fetchAhead(send));
+      return applied;
+    });
+  }
+
+  /**
    * The end-of-list trigger (and the first page): appends the next page. A trigger that fires while
    * a request is on its way waits for that one; `done` completes the trigger.
    */
   function loadMore(done?: () => void): Promise<void> {
-    return paging.load(send, appendPage).then(() => done?.());
+    return loadThenAhead(appendPage).then(() => done?.());
   }
 
   /** Everything back to the start; the first page is loaded unless `load` is false. */
@@ -160,7 +181,7 @@ export function createCalendarCtrl(deps: CalendarCtrlDeps) {
     state.activeSearch = null;
     if (!opts.keepText) state.searchText = '';
     startOver();
-    state.events = [];
+    state.events = shownList([]);
     if (opts.load !== false) void loadMore();
   }
 
@@ -182,10 +203,7 @@ export function createCalendarCtrl(deps: CalendarCtrlDeps) {
     state.filtered = true;
     startOver();
     // After a choice only a page of exactly 30 pages on.
-    await paging.load(
-      send,
-      replaceWith((n) => n === PAGE_SIZE),
-    );
+    await loadThenAhead(replaceWith((n) => n === PAGE_SIZE));
   }
 
   async function searchRange() {
@@ -198,10 +216,7 @@ export function createCalendarCtrl(deps: CalendarCtrlDeps) {
     state.sentEnd = range.end;
     startOver();
     // A range pages on like any list, whatever the list before it left.
-    await paging.load(
-      send,
-      replaceWith((n) => n >= PAGE_SIZE),
-    );
+    await loadThenAhead(replaceWith((n) => n >= PAGE_SIZE));
   }
 
   return {
@@ -230,6 +245,8 @@ export function createCalendarCtrl(deps: CalendarCtrlDeps) {
 
     /** The search field's text as typed; every request sends it, submitted or not. */
     setSearchText(text: string) {
+      // A page asked for ahead carries the text as it was.
+      if (text !== state.searchText) paging.dropAhead();
       state.searchText = text;
     },
 

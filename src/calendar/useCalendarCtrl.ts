@@ -14,6 +14,8 @@ export function useCalendarCtrl(): CalendarCtrl {
     go: (name, params, opts) => void navigator().goState(name, params, opts),
     analytics,
     timers: systemTimers,
+    // The task after the next frame, i.e. once that frame is drawn.
+    afterDrawn: (run) => requestAnimationFrame(() => setTimeout(run, 0)),
   });
   ctrl.start();
   onBeforeUnmount(() => ctrl.stop());

@@ -149,4 +149,114 @@ describe('paging', () => {
     paging.reset();
     expect(paging.state.status).toBe('idle');
   });
+
+  describe('a window asked for ahead', () => {
+    /** The first page shown, then the next window asked for ahead. */
+    async function ahead() {
+      const t = setup();
+      void t.load();
+      t.host.last().answer(page(30));
+      await flush();
+      t.paging.fetchAhead(t.host.send);
+      return t;
+    }
+
+    it('is kept unshown, then applied by the next load without a request', async () => {
+      const t = await ahead();
+      expect(t.host.asked).toHaveLength(2);
+      expect(t.host.last().rows).toEqual({ start: 31, end: 61 });
+      t.host.last().answer(page(30, 31));
+      await flush();
+      expect(t.shown).toHaveLength(30);
+      expect(t.paging.state).toEqual({ status: 'idle', start: 31, end: 61 });
+      expect(await t.load()).toBe(true);
+      expect(t.host.asked).toHaveLength(2);
+      expect(t.shown).toEqual([...page(30), ...page(30, 31)]);
+      expect(t.rows()).toEqual([62, 92]);
+    });
+
+    it('still on its way: a load waits for it, and nothing else is sent meanwhile', async () => {
+      const t = await ahead();
+      t.paging.fetchAhead(t.host.send);
+      const loading = t.load();
+      void t.load();
+      t.paging.fetchAhead(t.host.send);
+      expect(t.host.asked).toHaveLength(2);
+      expect(t.paging.state.status).toBe('loading');
+      t.host.last().answer(page(30, 31));
+      expect(await loading).toBe(true);
+      expect(t.shown).toEqual([...page(30), ...page(30, 31)]);
+    });
+
+    it.each([
+      ['starting over', 'answered', 0],
+      ['starting over', 'on its way', 0],
+      ['dropping it', 'answered', 31],
+      ['dropping it', 'on its way', 31],
+    ] as const)('%s forgets it (%s); the next load asks anew', async (how, when, from) => {
+      const t = await ahead();
+      const kept = t.host.last();
+      if (when === 'answered') kept.answer(page(30, 500));
+      await flush();
+      if (how === 'starting over') t.paging.reset();
+      else t.paging.dropAhead();
+      const loading = t.load();
+      expect(t.host.asked).toHaveLength(3);
+      expect(t.host.last().rows.start).toBe(from);
+      if (when === 'on its way') kept.answer(page(30, 500));
+      t.host.last().answer(page(30, 100));
+      expect(await loading).toBe(true);
+      expect(t.shown).not.toContain(500);
+      expect(t.shown.slice(-30)).toEqual(page(30, 100));
+    });
+
+    it.each([
+      ['fails before the load', 'fail', true],
+      ['fails while a load waits', 'fail', false],
+      ['is not a list', 'odd', false],
+    ] as const)('that %s is forgotten quietly; the load asks for the rows again', async (_, how, early) => {
+      const t = await ahead();
+      const kept = t.host.last();
+      const settle = () => (how === 'fail' ? kept.fail(new Error('down')) : kept.answer({ error: 'x' }));
+      if (early) settle();
+      await flush();
+      const loading = t.load();
+      if (!early) settle();
+      await flush();
+      expect(t.host.asked).toHaveLength(3);
+      expect(t.host.last().rows).toEqual({ start: 31, end: 61 });
+      expect(t.failures).toEqual([]);
+      t.host.last().answer(page(30, 31));
+      expect(await loading).toBe(true);
+      expect(t.shown).toEqual([...page(30), ...page(30, 31)]);
+    });
+
+    it('a load waiting for it when the list starts over asks nothing for the old list', async () => {
+      const t = await ahead();
+      const kept = t.host.last();
+      const stale = t.load();
+      t.paging.reset();
+      kept.fail(new Error('down'));
+      expect(await stale).toBe(false);
+      expect(t.host.asked).toHaveLength(2);
+      expect(t.paging.state).toEqual({ status: 'idle', start: 0, end: 30 });
+    });
+
+    it('a short page ends the list only once it is shown', async () => {
+      const t = await ahead();
+      t.host.last().answer(page(12, 31));
+      await flush();
+      expect(t.paging.state.status).toBe('idle');
+      await t.load();
+      expect(t.paging.state.status).toBe('done');
+      t.paging.fetchAhead(t.host.send);
+      expect(t.host.asked).toHaveLength(2);
+    });
+
+    it('is not asked for in a list that comes in one answer', () => {
+      const host = fakeHost();
+      createPaging().fetchAhead(host.send);
+      expect(host.asked).toHaveLength(0);
+    });
+  });
 });

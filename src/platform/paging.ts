@@ -1,6 +1,7 @@
 // The paging state of a list that is asked for a window of rows at a time. One request is on its way
 // at a time; the window moves on past the rows that were asked for, and only once they have been
 // answered; an answer to a list that has started over since is dropped; a failure keeps what is shown.
+// The next window can be asked for ahead and kept, so reaching the end shows it without waiting.
 import { reactive, readonly } from 'vue';
 
 /** idle: more may be asked for; loading: a request is on its way; done: nothing more to ask for. */
@@ -29,6 +30,8 @@ export function createPaging(opts: PagingOptions = {}) {
   /** Bumped when the list starts over, so answers to older requests are dropped. */
   let generation = 0;
   let inFlight: Promise<boolean> | undefined;
+  /** The next window asked for ahead: its answer, or undefined if it failed. */
+  let ahead: { mine: number; rows: PageRows; answer: Promise<unknown[] | undefined> } | undefined;
 
   function fail(mine: number, failure: unknown): boolean {
     if (mine !== generation) return false;
@@ -50,6 +53,7 @@ export function createPaging(opts: PagingOptions = {}) {
     reset() {
       generation++;
       inFlight = undefined;
+      ahead = undefined;
       state.status = 'idle';
       state.start = 0;
       state.end = size;
@@ -68,35 +72,82 @@ export function createPaging(opts: PagingOptions = {}) {
       if (state.status === 'done') return Promise.resolve(false);
       const mine = generation;
       const rows: PageRows = { start: state.start, end: state.end };
+
+      const settle = (answer: unknown): boolean => {
+        if (mine !== generation) return false;
+        if (!Array.isArray(answer)) return fail(mine, new Error('the answer is not a list of rows'));
+        inFlight = undefined;
+        let more: boolean;
+        try {
+          more = apply(answer as T[], rows);
+        } catch (e) {
+          return fail(mine, e);
+        }
+        if (answer.length > 0) {
+          state.start = rows.end + 1;
+          state.end = state.start + size;
+        }
+        state.status = more ? 'idle' : 'done';
+        return true;
+      };
+      const ask = (): Promise<boolean> => {
+        let sent: Promise<T[]>;
+        try {
+          sent = send(rows);
+        } catch (e) {
+          sent = Promise.reject(e);
+        }
+        return sent.then(settle, (failure: unknown) => fail(mine, failure));
+      };
+
+      const kept = ahead?.mine === mine && ahead.rows.start === rows.start ? ahead : undefined;
+      ahead = undefined;
       state.status = 'loading';
+      if (!kept) {
+        inFlight = ask();
+        return inFlight;
+      }
+      // The window was asked for ahead: its answer is used as soon as it is there, and only a
+      // failed one is asked for again (after it, so still one request at a time).
+      const request = kept.answer.then((answer) =>
+        mine !== generation ? false : answer ? settle(answer) : ask(),
+      );
+      inFlight = request;
+      return request;
+    },
+
+    /**
+     * Asks for the next window in the background and keeps its answer for the next `load`, which then
+     * applies it without a request. Nothing is shown until then. Only while nothing else is on its
+     * way and more may follow; a failure is forgotten (the next load asks again).
+     */
+    fetchAhead<T>(send: (rows: PageRows) => Promise<T[]>): void {
+      if (inFlight || ahead || state.status !== 'idle' || !Number.isFinite(size)) return;
+      const mine = generation;
+      const rows: PageRows = { start: state.start, end: state.end };
       let sent: Promise<T[]>;
       try {
         sent = send(rows);
       } catch (e) {
         sent = Promise.reject(e);
       }
-      const request = sent.then(
-        (answer) => {
-          if (mine !== generation) return false;
-          if (!Array.isArray(answer)) return fail(mine, new Error('the answer is not a list of rows'));
-          inFlight = undefined;
-          let more: boolean;
-          try {
-            more = apply(answer, rows);
-          } catch (e) {
-            return fail(mine, e);
-          }
-          if (answer.length > 0) {
-            state.start = rows.end + 1;
-            state.end = state.start + size;
-          }
-          state.status = more ? 'idle' : 'done';
-          return true;
-        },
-        (failure: unknown) => fail(mine, failure),
-      );
-      inFlight = request;
-      return request;
+      const entry = {
+        mine,
+        rows,
+        answer: sent.then(
+          (answer): unknown[] | undefined => (Array.isArray(answer) ? answer : undefined),
+          () => undefined,
+        ),
+      };
+      ahead = entry;
+      void entry.answer.then((answer) => {
+        if (!answer && ahead === entry) ahead = undefined;
+      });
+    },
+
+    /** Forgets a window asked for ahead, e.g. when what the next request would send has changed. */
+    dropAhead() {
+      ahead = undefined;
     },
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { stableChunks } from './stableChunks.ts';
+import { runsToDraw, stableChunks } from './stableChunks.ts';
 
 describe('stable chunks', () => {
   const items = Array.from({ length: 7 }, (_, i) => ({ id: i }));
@@ -26,5 +26,24 @@ describe('stable chunks', () => {
     expect(next[1].map((x) => x.id)).toEqual([3, 40, 5]);
     expect(next).toHaveLength(2);
     expect(stableChunks([], 3, first)).toEqual([]);
+  });
+});
+
+describe('runs to draw at once', () => {
+  const a = [1],
+    b = [2],
+    c = [3],
+    d = [4],
+    e = [5];
+  it.each([
+    ['a new list, whole', [a, b], [c, d, e], 2, 3],
+    ['the first list, whole', [], [a, b, c], 0, 3],
+    ['a list grown at its end: the drawn runs and one more', [a, b], [a, b, c, d], 2, 3],
+    ['a changed last run counts as new', [a, b], [a, c, d], 2, 2],
+    ['grown again before the rest was drawn: no more than one more', [a, b, c], [a, b, c, d, e], 1, 2],
+    ['a shorter list: no more than it has', [a, b, c], [a, b], 3, 2],
+    ['an emptied list', [a, b], [], 2, 0],
+  ])('%s', (_, before, now, drawn, expected) => {
+    expect(runsToDraw(before, now, drawn)).toBe(expected);
   });
 });

@@ -14,3 +14,15 @@ export function stableChunks<T>(list: readonly T[], size: number, previous: read
   }
   return out;
 }
+
+/**
+ * How many of the runs `now` to draw at once after the list went from `before`, when `drawn` of
+ * `before` were drawn: a new list is drawn whole; a list grown at its end draws its unchanged runs and
+ * one run more at once, and the rest one at a time (so only what reaches the screen is built at once).
+ */
+export function runsToDraw<T>(before: readonly T[][], now: readonly T[][], drawn: number): number {
+  let same = 0;
+  while (same < before.length && same < now.length && before[same] === now[same]) same++;
+  if (same === 0) return now.length;
+  return Math.min(now.length, Math.min(drawn, same) + 1);
+}
