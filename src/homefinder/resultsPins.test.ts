@@ -40,7 +40,9 @@ describe('pins near the view', () => {
     ['a box of no area on a pin', boxAround(Number(list[1][L.LON]), Number(list[1][L.LAT]), 0), 7],
   ])('%s: the same pins as the whole plan has in the box', (_name, box, level) => {
     const whole = planPins(list, level, divisors).filter((p) => extentContains(box, p.point));
-    expect(planPinsNear(index, level, divisors, box)).toEqual(whole);
+    expect(planPinsNear(index, level, divisors, box, true)).toEqual(whole);
+    // Without the thinned-out ones: exactly those of the whole plan that show.
+    expect(planPinsNear(index, level, divisors, box)).toEqual(whole.filter((p) => p.visible));
   });
 
   it('counts and bounds every pin, thinned-out ones too', () => {
@@ -105,8 +107,31 @@ describe('the pin set', () => {
     expect(set.size).toBe(visibleIn(box, 7).length);
     set.show(planPinsNear(index, 5, divisors, box));
     expect(set.size).toBe(visibleIn(box, 5).length);
-    expect(set.size).toBeLessThan(planPinsNear(index, 5, divisors, box).length);
+    expect(set.size).toBeLessThan(planPinsNear(index, 5, divisors, box, true).length);
     // The same plan again changes nothing.
     expect(set.show(planPinsNear(index, 5, divisors, box))).toEqual({ added: 0, dropped: 0 });
+  });
+
+  it('after any run of zooms and pans, what is drawn is the whole plan clipped to the box, each pin once', () => {
+    const onMap = new Map<number, PlannedPin>();
+    const set = createPinSet<PlannedPin>({
+      add: (p) => (onMap.set(p.i, p), p),
+      // A pin redrawn at its place was added before its old drawing goes.
+      remove: (going) => going.forEach((p) => onMap.get(p.i) === p && onMap.delete(p.i)),
+    });
+    const steps: Array<[Extent, number]> = [
+      [boxAround(-81.95, 28.9, 0.08), 5],
+      [boxAround(-81.95, 28.9, 0.04), 6],
+      [boxAround(-81.93, 28.88, 0.04), 6],
+      [boxAround(-81.93, 28.88, 0.02), 7],
+      [boxAround(-81.99, 28.92, 0.02), 7],
+      [boxAround(-81.97, 28.9, 0.08), 5],
+    ];
+    for (const [box, level] of steps) {
+      set.show(planPinsNear(index, level, divisors, box));
+      const whole = planPins(list, level, divisors).filter((p) => p.visible && extentContains(box, p.point));
+      expect([...onMap.values()].sort((a, b) => a.i - b.i)).toEqual(whole);
+      expect(set.size).toBe(whole.length);
+    }
   });
 });

@@ -97,8 +97,11 @@ export interface PinIndex {
   readonly count: number;
   /** The box around every pin, thinned-out ones too; null when there is none. */
   readonly extent: Extent | null;
-  /** The places in the list of the pins inside the box (edges included), in list order. */
-  near(box: Extent): number[];
+  /**
+   * The places in the list of the pins inside the box (edges included), in list order; `keep`, when
+   * given, picks among them by place.
+   */
+  near(box: Extent, keep?: (place: number) => boolean): number[];
 }
 
 /** About this many pins share a cell when they are spread evenly. */
@@ -140,7 +143,7 @@ export function indexPins(filtered: ListingRecord[]): PinIndex {
     list: filtered,
     count: n,
     extent: { xmin, ymin, xmax, ymax },
-    near(box) {
+    near(box, keep) {
       if (box.xmax < xmin || box.xmin > xmax || box.ymax < ymin || box.ymin > ymax) return [];
       const found: number[] = [];
       const c0 = col(box.xmin);
@@ -150,7 +153,14 @@ export function indexPins(filtered: ListingRecord[]): PinIndex {
           for (const k of cells[r * across + c]) {
             const x = xs[k];
             const y = ys[k];
-            if (x >= box.xmin && x <= box.xmax && y >= box.ymin && y <= box.ymax) found.push(k);
+            if (
+              x >= box.xmin &&
+              x <= box.xmax &&
+              y >= box.ymin &&
+              y <= box.ymax &&
+              (!keep || keep(places[k]))
+            )
+              found.push(k);
           }
         }
       }
@@ -160,15 +170,29 @@ export function indexPins(filtered: ListingRecord[]): PinIndex {
   };
 }
 
-/** The pins of `planPins` that lie in the box, planned from the index alone. */
+/**
+ * The pins of `planPins` that lie in the box and show, planned from the index alone: a far view plans
+ * the few pins it draws, not every listing. `withThinned` keeps the thinned-out ones too.
+ */
 export function planPinsNear(
   index: PinIndex,
   level: number,
   divisors: ZoomDivisors,
   box: Extent,
+  withThinned = false,
 ): PlannedPin[] {
   const list = index.list;
-  return index.near(box).map((i) => {
+  let keep: ((i: number) => boolean) | undefined;
+  if (!withThinned && list.length >= THINNING_FROM) {
+    const byType = new Map<unknown, number | undefined>();
+    keep = (i) => {
+      const type = list[i][L.SALE_TYPE];
+      let d = byType.get(type);
+      if (d === undefined && !byType.has(type)) byType.set(type, (d = divisorFor(divisors, type, level)));
+      return d === undefined || i % d === 0;
+    };
+  }
+  return index.near(box, keep).map((i) => {
     const r = list[i];
     return planAt(list, i, [Number(r[L.LON]), Number(r[L.LAT])], level, divisors);
   });
@@ -195,10 +219,11 @@ export interface PinDrawing<G> {
   remove(drawn: G[]): void;
 }
 
-/** What tells two plans of a pin apart: its place and listing, its picture and its label. */
-function pinKey(p: PlannedPin): string {
-  const kind = 'kind' in p.picture ? p.picture.kind : '';
-  return `${p.i}|${String(p.listing[L.KEY])}|${p.picture.form}|${kind}|${p.label ?? ''}`;
+/** Whether two plans of the pin at one place draw the same: the same listing, picture and label. */
+function samePin(a: PlannedPin, b: PlannedPin): boolean {
+  if (a.listing[L.KEY] !== b.listing[L.KEY] || a.picture.form !== b.picture.form || a.label !== b.label)
+    return false;
+  return !('kind' in a.picture) || ('kind' in b.picture && a.picture.kind === b.picture.kind);
 }
 
 /**
@@ -207,31 +232,33 @@ function pinKey(p: PlannedPin): string {
  * ever show after a new plan, so they are not drawn at all.
  */
 export function createPinSet<G>(drawing: PinDrawing<G>) {
-  let shown = new Map<string, G>();
+  let shown = new Map<number, { pin: PlannedPin; drawn: G }>();
   return {
     get size() {
       return shown.size;
     },
     show(plan: readonly PlannedPin[]): { added: number; dropped: number } {
-      const next = new Map<string, G>();
+      const next = new Map<number, { pin: PlannedPin; drawn: G }>();
+      const going: G[] = [];
       let added = 0;
       for (const p of plan) {
-        if (!p.visible) continue;
-        const key = pinKey(p);
-        if (next.has(key)) continue;
-        const kept = shown.get(key);
+        if (!p.visible || next.has(p.i)) continue;
+        const kept = shown.get(p.i);
         if (kept !== undefined) {
-          shown.delete(key);
-          next.set(key, kept);
-        } else {
-          next.set(key, drawing.add(p));
-          added++;
+          shown.delete(p.i);
+          if (samePin(kept.pin, p)) {
+            next.set(p.i, kept);
+            continue;
+          }
+          going.push(kept.drawn);
         }
+        next.set(p.i, { pin: p, drawn: drawing.add(p) });
+        added++;
       }
-      const dropped = shown.size;
-      if (dropped > 0) drawing.remove([...shown.values()]);
+      for (const s of shown.values()) going.push(s.drawn);
+      if (going.length > 0) drawing.remove(going);
       shown = next;
-      return { added, dropped };
+      return { added, dropped: going.length };
     },
     /** Forgets every pin (their layer was cleared). */
     forget() {
