@@ -423,6 +423,8 @@ interface LayerGraphic extends Graphic {
 
 /** Time for drawing points per frame; the rest follows in the next frames. */
 const DRAW_BUDGET_MS = 8;
+/** Points let go this near the view (pixels, more than a pin's size) leave the page at once. */
+const NEAR_VIEW_PX = 100;
 
 export function createMapView(container: HTMLElement, opts: MapViewOptions = {}): MapView {
   const interactive = opts.interactive ?? true;
@@ -661,7 +663,7 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
     let attached = true;
     const graphics: LayerGraphic[] = [];
     /** Elements let go and still in the page, by look: taken again first, the rest leave the page. */
-    let loose = new Map<string, PointElement[]>();
+    const loose = new Map<string, PointElement[]>();
     /** Elements out of the page, by look, for the points that come next. */
     const spare = new Map<string, PointElement[]>();
     /** Points to draw after the next frame, nearest the view's centre first. */
@@ -760,17 +762,40 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
       list.push(el);
     }
 
-    /** The elements let go and not taken again leave the page (kept for later points). */
-    function putAway() {
+    /**
+     * The elements let go and not taken again leave the page (kept for later points): at once those
+     * in or near the view, the others while the frame's time lasts and after the next frames (out of
+     * view they show nothing). `all` takes every one off now (a zoom or reset moves the pixels).
+     */
+    function putAway(all = false) {
+      if (loose.size === 0) return;
+      const size = map.getSize();
+      const p0 = L.DomUtil.getPosition(map.getPane('mapPane')!);
+      const near = (el: PointElement) =>
+        el.x >= -p0.x - NEAR_VIEW_PX &&
+        el.x <= size.x - p0.x + NEAR_VIEW_PX &&
+        el.y >= -p0.y - NEAR_VIEW_PX &&
+        el.y <= size.y - p0.y + NEAR_VIEW_PX;
+      const started = performance.now();
+      const left = DRAW_BUDGET_MS - drawSpent;
+      let over = !all && left <= 0;
+      let n = 0;
       for (const [look, list] of loose) {
         let kept = spare.get(look);
         if (!kept) spare.set(look, (kept = []));
+        let stay = 0;
         for (const el of list) {
-          el.root.remove();
-          kept.push(el);
+          if (all || !over || Number.isNaN(el.x) || near(el)) {
+            el.root.remove();
+            kept.push(el);
+            if (!all && ++n % 8 === 0 && performance.now() - started >= left) over = true;
+          } else list[stay++] = el;
         }
+        list.length = stay;
+        if (stay === 0) loose.delete(look);
       }
-      loose = new Map();
+      if (!all) spendTime(performance.now() - started);
+      if (loose.size > 0) waitingLayers.add(drawWaiting);
     }
 
     /** Draws waiting points while the frame's time lasts; the rest wait for the next frame. */
@@ -862,8 +887,12 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
       let f: Frame | undefined;
       for (const g of graphics) if (g.el) setPos(g.el, (f ??= frame()));
     }
-    const onZoom = () => reposition(frameNow);
+    const onZoom = () => {
+      putAway(true);
+      reposition(frameNow);
+    };
     const onZoomAnim = (e: L.ZoomAnimEvent) => {
+      putAway(true);
       const half = map.getSize().divideBy(2);
       const o = map
         .project(e.center, e.zoom)
@@ -985,7 +1014,7 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
       for (const g of graphics) if (g.el) letGo(g);
       waiting = [];
       waitingFrom = 0;
-      putAway();
+      putAway(true);
     }
 
     const api: GraphicsLayer = {
