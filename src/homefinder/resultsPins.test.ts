@@ -45,6 +45,21 @@ describe('pins near the view', () => {
     expect(planPinsNear(index, level, divisors, box)).toEqual(whole.filter((p) => p.visible));
   });
 
+  it("keeps each level's shown pins apart and starts again for other divisors", () => {
+    const box = boxAround(-81.95, 28.9, 0.05);
+    const other = { N: { '5': 2 }, P: { '5': 7 } };
+    const steps: Array<[number, typeof divisors | typeof other]> = [
+      [5, divisors],
+      [6, divisors],
+      [5, other],
+      [5, divisors],
+    ];
+    for (const [level, d] of steps) {
+      const whole = planPins(list, level, d).filter((p) => p.visible && extentContains(box, p.point));
+      expect(planPinsNear(index, level, d, box)).toEqual(whole);
+    }
+  });
+
   it('counts and bounds every pin, thinned-out ones too', () => {
     const whole = planPins(list, 5, divisors);
     expect(whole.some((p) => !p.visible)).toBe(true);

@@ -97,16 +97,50 @@ export interface PinIndex {
   readonly count: number;
   /** The box around every pin, thinned-out ones too; null when there is none. */
   readonly extent: Extent | null;
+  /** The places in the list of the pins inside the box (edges included), in list order. */
+  near(box: Extent): number[];
   /**
-   * The places in the list of the pins inside the box (edges included), in list order; `keep`, when
-   * given, picks among them by place.
+   * The same for the pins that show at a level (not thinned out): made on the first look at that
+   * level and kept with the index, so that a far view looks at the pins it draws, not at every listing.
    */
-  near(box: Extent, keep?: (place: number) => boolean): number[];
+  shownAt(level: number, divisors: ZoomDivisors): Pick<PinIndex, 'near'>;
 }
 
 /** About this many pins share a cell when they are spread evenly. */
 const PINS_PER_CELL = 8;
 const MAX_CELLS_ACROSS = 256;
+
+/** A grid of cells over pins at (xs, ys), answering with their places, in the order given. */
+function gridOf(places: number[], xs: number[], ys: number[], extent: Extent): (box: Extent) => number[] {
+  const n = places.length;
+  if (n === 0) return () => [];
+  const { xmin, ymin, xmax, ymax } = extent;
+  const across = Math.max(1, Math.min(MAX_CELLS_ACROSS, Math.ceil(Math.sqrt(n / PINS_PER_CELL))));
+  const w = (xmax - xmin) / across || 1;
+  const h = (ymax - ymin) / across || 1;
+  const col = (x: number) => Math.min(across - 1, Math.max(0, Math.floor((x - xmin) / w)));
+  const row = (y: number) => Math.min(across - 1, Math.max(0, Math.floor((y - ymin) / h)));
+  // Each cell's pins in the order given (ascending places).
+  const cells: number[][] = Array.from({ length: across * across }, () => []);
+  for (let k = 0; k < n; k++) cells[row(ys[k]) * across + col(xs[k])].push(k);
+  return (box) => {
+    if (box.xmax < xmin || box.xmin > xmax || box.ymax < ymin || box.ymin > ymax) return [];
+    const found: number[] = [];
+    const c0 = col(box.xmin);
+    const c1 = col(box.xmax);
+    for (let r = row(box.ymin), r1 = row(box.ymax); r <= r1; r++) {
+      for (let c = c0; c <= c1; c++) {
+        for (const k of cells[r * across + c]) {
+          const x = xs[k];
+          const y = ys[k];
+          if (x >= box.xmin && x <= box.xmax && y >= box.ymin && y <= box.ymax) found.push(k);
+        }
+      }
+    }
+    found.sort((a, b) => a - b);
+    return found.map((k) => places[k]);
+  };
+}
 
 export function indexPins(filtered: ListingRecord[]): PinIndex {
   const places: number[] = [];
@@ -120,59 +154,59 @@ export function indexPins(filtered: ListingRecord[]): PinIndex {
     ys.push(p[1]);
   }
   const n = places.length;
-  if (n === 0) return { list: filtered, count: 0, extent: null, near: () => [] };
+  const extent = n === 0 ? null : { ...extentOfPins(xs, ys) };
+  const near = extent ? gridOf(places, xs, ys, extent) : () => [];
+  const shown = new Map<number, Pick<PinIndex, 'near'>>();
+  let shownFor: ZoomDivisors | undefined;
+  return {
+    list: filtered,
+    count: n,
+    extent,
+    near,
+    shownAt(level, divisors) {
+      if (!extent || filtered.length < THINNING_FROM) return { near };
+      if (shownFor !== divisors) shown.clear();
+      shownFor = divisors;
+      let found = shown.get(level);
+      if (!found) {
+        const sp: number[] = [];
+        const sx: number[] = [];
+        const sy: number[] = [];
+        const byType: Record<string, number | undefined> = {};
+        for (let k = 0; k < n; k++) {
+          const i = places[k];
+          const type = String(filtered[i][L.SALE_TYPE]);
+          const d = type in byType ? byType[type] : (byType[type] = divisorFor(divisors, type, level));
+          if (d !== undefined && i % d !== 0) continue;
+          sp.push(i);
+          sx.push(xs[k]);
+          sy.push(ys[k]);
+        }
+        found = { near: gridOf(sp, sx, sy, extent) };
+        shown.set(level, found);
+      }
+      return found;
+    },
+  };
+}
+
+function extentOfPins(xs: number[], ys: number[]): Extent {
   let xmin = Infinity;
   let ymin = Infinity;
   let xmax = -Infinity;
   let ymax = -Infinity;
-  for (let k = 0; k < n; k++) {
+  for (let k = 0; k < xs.length; k++) {
     xmin = Math.min(xmin, xs[k]);
     xmax = Math.max(xmax, xs[k]);
     ymin = Math.min(ymin, ys[k]);
     ymax = Math.max(ymax, ys[k]);
   }
-  const across = Math.max(1, Math.min(MAX_CELLS_ACROSS, Math.ceil(Math.sqrt(n / PINS_PER_CELL))));
-  const w = (xmax - xmin) / across || 1;
-  const h = (ymax - ymin) / across || 1;
-  const col = (x: number) => Math.min(across - 1, Math.max(0, Math.floor((x - xmin) / w)));
-  const row = (y: number) => Math.min(across - 1, Math.max(0, Math.floor((y - ymin) / h)));
-  // Each cell's pins in list order (places are visited in ascending order).
-  const cells: number[][] = Array.from({ length: across * across }, () => []);
-  for (let k = 0; k < n; k++) cells[row(ys[k]) * across + col(xs[k])].push(k);
-  return {
-    list: filtered,
-    count: n,
-    extent: { xmin, ymin, xmax, ymax },
-    near(box, keep) {
-      if (box.xmax < xmin || box.xmin > xmax || box.ymax < ymin || box.ymin > ymax) return [];
-      const found: number[] = [];
-      const c0 = col(box.xmin);
-      const c1 = col(box.xmax);
-      for (let r = row(box.ymin), r1 = row(box.ymax); r <= r1; r++) {
-        for (let c = c0; c <= c1; c++) {
-          for (const k of cells[r * across + c]) {
-            const x = xs[k];
-            const y = ys[k];
-            if (
-              x >= box.xmin &&
-              x <= box.xmax &&
-              y >= box.ymin &&
-              y <= box.ymax &&
-              (!keep || keep(places[k]))
-            )
-              found.push(k);
-          }
-        }
-      }
-      found.sort((a, b) => a - b);
-      return found.map((k) => places[k]);
-    },
-  };
+  return { xmin, ymin, xmax, ymax };
 }
 
 /**
  * The pins of `planPins` that lie in the box and show, planned from the index alone: a far view plans
- * the few pins it draws, not every listing. `withThinned` keeps the thinned-out ones too.
+ * the pins it draws, not every listing. `withThinned` keeps the thinned-out ones too.
  */
 export function planPinsNear(
   index: PinIndex,
@@ -182,17 +216,8 @@ export function planPinsNear(
   withThinned = false,
 ): PlannedPin[] {
   const list = index.list;
-  let keep: ((i: number) => boolean) | undefined;
-  if (!withThinned && list.length >= THINNING_FROM) {
-    const byType = new Map<unknown, number | undefined>();
-    keep = (i) => {
-      const type = list[i][L.SALE_TYPE];
-      let d = byType.get(type);
-      if (d === undefined && !byType.has(type)) byType.set(type, (d = divisorFor(divisors, type, level)));
-      return d === undefined || i % d === 0;
-    };
-  }
-  return index.near(box, keep).map((i) => {
+  const places = withThinned ? index.near(box) : index.shownAt(level, divisors).near(box);
+  return places.map((i) => {
     const r = list[i];
     return planAt(list, i, [Number(r[L.LON]), Number(r[L.LAT])], level, divisors);
   });
