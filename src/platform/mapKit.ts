@@ -330,7 +330,9 @@ function lookOf(spec: PointSpec): string {
 function markerElement(className: string, html: Element, size: LonLat, anchor: LonLat, zoomClass: string) {
   const div = document.createElement('div');
   div.appendChild(html);
-  div.className = `leaflet-marker-icon ${className} ${zoomClass} leaflet-interactive`;
+  div.className = ['leaflet-marker-icon', className, zoomClass, 'leaflet-interactive']
+    .filter(Boolean)
+    .join(' ');
   div.style.marginLeft = `${-anchor[0]}px`;
   div.style.marginTop = `${-anchor[1]}px`;
   div.style.width = `${size[0]}px`;
@@ -657,6 +659,13 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
     const pane = 'mapKitLayer' + paneCount;
     const paneEl = map.createPane(pane);
     paneEl.style.zIndex = String(450 + paneCount++);
+    // The points stand in a box of their own above the layer's lines; a zoom animates the box, not
+    // each point, so the points' own styles are not touched when the zoom starts and ends.
+    const pointsEl = document.createElement('div');
+    pointsEl.className = 'map-kit-points';
+    pointsEl.style.cssText = 'position:absolute;left:0;top:0;z-index:1;transform-origin:0 0';
+    paneEl.appendChild(pointsEl);
+    let zoomMotion: Animation | undefined;
     const group = L.layerGroup();
     let suspended = false;
     let layerVisible = true;
@@ -684,10 +693,7 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
     }
 
     function newElement(g: LayerGraphic, look: string): PointElement {
-      const root = pointElement(
-        g.spec as PointSpec,
-        leafletMap._zoomAnimated ? 'leaflet-zoom-animated' : 'leaflet-zoom-hide',
-      );
+      const root = pointElement(g.spec as PointSpec, leafletMap._zoomAnimated ? '' : 'leaflet-zoom-hide');
       const el: PointElement = {
         root,
         look,
@@ -813,7 +819,7 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
           left,
           () => performance.now(),
         );
-        if (fresh.firstChild) paneEl.appendChild(fresh);
+        if (fresh.firstChild) pointsEl.appendChild(fresh);
         spendTime(performance.now() - started);
       }
       putAway();
@@ -849,7 +855,7 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
       else if (want && !g.el && !suspended && layerVisible && attached) {
         const fresh = document.createDocumentFragment();
         draw(g, frameNow(), fresh);
-        if (fresh.firstChild) paneEl.appendChild(fresh);
+        if (fresh.firstChild) pointsEl.appendChild(fresh);
       } else if (g.el) setPos(g.el, frameNow());
       putAway();
     }
@@ -899,7 +905,20 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
         .subtract(half)
         .add(L.DomUtil.getPosition(map.getPane('mapPane')!))
         .round();
-      reposition(() => ({ scale: crs.scale(e.zoom), ox: o.x, oy: o.y }));
+      const from = frameNow();
+      const to = { scale: crs.scale(e.zoom), ox: o.x, oy: o.y };
+      reposition(() => to);
+      // The points are at their new places; the box starts where that shows them at their old ones
+      // and moves with the map (the pictures grow or shrink with it until the zoom ends).
+      const k = to.scale / from.scale;
+      zoomMotion?.cancel();
+      zoomMotion = pointsEl.animate(
+        [
+          { transform: `translate(${to.ox / k - from.ox}px,${to.oy / k - from.oy}px) scale(${1 / k})` },
+          { transform: 'none' },
+        ],
+        { duration: 250, easing: 'cubic-bezier(0,0,0.25,1)' },
+      );
     };
     map.on('zoom viewreset', onZoom);
     map.on('zoomanim', onZoomAnim);
@@ -1074,6 +1093,7 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
     };
     const detach = () => {
       attached = false;
+      zoomMotion?.cancel();
       detachAll();
       map.off('zoom viewreset', onZoom);
       map.off('zoomanim', onZoomAnim);
