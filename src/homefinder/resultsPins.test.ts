@@ -142,11 +142,21 @@ describe('the pin set', () => {
       [boxAround(-81.99, 28.92, 0.02), 7],
       [boxAround(-81.97, 28.9, 0.08), 5],
     ];
+    const drawnIn = (box: Extent) =>
+      [...onMap.values()].filter((p) => extentContains(box, p.point)).sort((a, b) => a.i - b.i);
+    const wholeIn = (box: Extent, level: number) =>
+      planPins(list, level, divisors).filter((p) => p.visible && extentContains(box, p.point));
     for (const [box, level] of steps) {
+      // The view (the middle half of the box) first: right there, whatever was drawn around it.
+      const view = boxAround((box.xmin + box.xmax) / 2, (box.ymin + box.ymax) / 2, (box.xmax - box.xmin) / 4);
+      const before = [...onMap.values()].filter((p) => !extentContains(view, p.point));
+      set.show(planPinsNear(index, level, divisors, view), view);
+      expect(drawnIn(view)).toEqual(wholeIn(view, level));
+      expect(before.every((p) => onMap.get(p.i) === p)).toBe(true);
+      // Then the margin: settled, exactly the whole plan clipped to the box.
       set.show(planPinsNear(index, level, divisors, box));
-      const whole = planPins(list, level, divisors).filter((p) => p.visible && extentContains(box, p.point));
-      expect([...onMap.values()].sort((a, b) => a.i - b.i)).toEqual(whole);
-      expect(set.size).toBe(whole.length);
+      expect([...onMap.values()].sort((a, b) => a.i - b.i)).toEqual(wholeIn(box, level));
+      expect(set.size).toBe(wholeIn(box, level).length);
     }
   });
 });

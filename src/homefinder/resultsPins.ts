@@ -1,6 +1,6 @@
 // Which pins the results map draws: the picture by kind and zoom, the thinning of large results, the
 // price labels and the selection pin. Plain data, so it is tested without a map.
-import type { Extent } from '../platform/mapKitMath.ts';
+import { extentContains, type Extent } from '../platform/mapKitMath.ts';
 import { L, type ListingRecord } from './listingPositions.ts';
 
 /** Lists of this size or more are thinned by the configuration's divisors. */
@@ -262,10 +262,21 @@ export function createPinSet<G>(drawing: PinDrawing<G>) {
     get size() {
       return shown.size;
     },
-    show(plan: readonly PlannedPin[]): { added: number; dropped: number } {
+    /**
+     * Shows a plan; with `within`, a plan of that box only: the pins outside it stay as they are (the
+     * view first, the margin around it a moment later).
+     */
+    show(plan: readonly PlannedPin[], within?: Extent): { added: number; dropped: number } {
       const next = new Map<number, { pin: PlannedPin; drawn: G }>();
       const going: G[] = [];
       let added = 0;
+      if (within) {
+        for (const [i, s] of shown) {
+          if (extentContains(within, s.pin.point)) continue;
+          next.set(i, s);
+          shown.delete(i);
+        }
+      }
       for (const p of plan) {
         if (!p.visible || next.has(p.i)) continue;
         const kept = shown.get(p.i);
