@@ -40,7 +40,24 @@ describe('pins near the view', () => {
     ['a box of no area on a pin', boxAround(Number(list[1][L.LON]), Number(list[1][L.LAT]), 0), 7],
   ])('%s: the same pins as the whole plan has in the box', (_name, box, level) => {
     const whole = planPins(list, level, divisors).filter((p) => extentContains(box, p.point));
-    expect(planPinsNear(index, level, divisors, box)).toEqual(whole);
+    expect(planPinsNear(index, level, divisors, box, true)).toEqual(whole);
+    // Without the thinned-out ones: exactly those of the whole plan that show.
+    expect(planPinsNear(index, level, divisors, box)).toEqual(whole.filter((p) => p.visible));
+  });
+
+  it("keeps each level's shown pins apart and starts again for other divisors", () => {
+    const box = boxAround(-81.95, 28.9, 0.05);
+    const other = { N: { '5': 2 }, P: { '5': 7 } };
+    const steps: Array<[number, typeof divisors | typeof other]> = [
+      [5, divisors],
+      [6, divisors],
+      [5, other],
+      [5, divisors],
+    ];
+    for (const [level, d] of steps) {
+      const whole = planPins(list, level, d).filter((p) => p.visible && extentContains(box, p.point));
+      expect(planPinsNear(index, level, d, box)).toEqual(whole);
+    }
   });
 
   it('counts and bounds every pin, thinned-out ones too', () => {
@@ -105,8 +122,41 @@ describe('the pin set', () => {
     expect(set.size).toBe(visibleIn(box, 7).length);
     set.show(planPinsNear(index, 5, divisors, box));
     expect(set.size).toBe(visibleIn(box, 5).length);
-    expect(set.size).toBeLessThan(planPinsNear(index, 5, divisors, box).length);
+    expect(set.size).toBeLessThan(planPinsNear(index, 5, divisors, box, true).length);
     // The same plan again changes nothing.
     expect(set.show(planPinsNear(index, 5, divisors, box))).toEqual({ added: 0, dropped: 0 });
+  });
+
+  it('after any run of zooms and pans, what is drawn is the whole plan clipped to the box, each pin once', () => {
+    const onMap = new Map<number, PlannedPin>();
+    const set = createPinSet<PlannedPin>({
+      add: (p) => (onMap.set(p.i, p), p),
+      // A pin redrawn at its place was added before its old drawing goes.
+      remove: (going) => going.forEach((p) => onMap.get(p.i) === p && onMap.delete(p.i)),
+    });
+    const steps: Array<[Extent, number]> = [
+      [boxAround(-81.95, 28.9, 0.08), 5],
+      [boxAround(-81.95, 28.9, 0.04), 6],
+      [boxAround(-81.93, 28.88, 0.04), 6],
+      [boxAround(-81.93, 28.88, 0.02), 7],
+      [boxAround(-81.99, 28.92, 0.02), 7],
+      [boxAround(-81.97, 28.9, 0.08), 5],
+    ];
+    const drawnIn = (box: Extent) =>
+      [...onMap.values()].filter((p) => extentContains(box, p.point)).sort((a, b) => a.i - b.i);
+    const wholeIn = (box: Extent, level: number) =>
+      planPins(list, level, divisors).filter((p) => p.visible && extentContains(box, p.point));
+    for (const [box, level] of steps) {
+      // The view (the middle half of the box) first: right there, whatever was drawn around it.
+      const view = boxAround((box.xmin + box.xmax) / 2, (box.ymin + box.ymax) / 2, (box.xmax - box.xmin) / 4);
+      const before = [...onMap.values()].filter((p) => !extentContains(view, p.point));
+      set.show(planPinsNear(index, level, divisors, view), view);
+      expect(drawnIn(view)).toEqual(wholeIn(view, level));
+      expect(before.every((p) => onMap.get(p.i) === p)).toBe(true);
+      // Then the margin: settled, exactly the whole plan clipped to the box.
+      set.show(planPinsNear(index, level, divisors, box));
+      expect([...onMap.values()].sort((a, b) => a.i - b.i)).toEqual(wholeIn(box, level));
+      expect(set.size).toBe(wholeIn(box, level).length);
+    }
   });
 });

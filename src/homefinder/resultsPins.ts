@@ -1,6 +1,6 @@
 // Which pins the results map draws: the picture by kind and zoom, the thinning of large results, the
 // price labels and the selection pin. Plain data, so it is tested without a map.
-import type { Extent } from '../platform/mapKitMath.ts';
+import { extentContains, type Extent } from '../platform/mapKitMath.ts';
 import { L, type ListingRecord } from './listingPositions.ts';
 
 /** Lists of this size or more are thinned by the configuration's divisors. */
@@ -99,11 +99,48 @@ export interface PinIndex {
   readonly extent: Extent | null;
   /** The places in the list of the pins inside the box (edges included), in list order. */
   near(box: Extent): number[];
+  /**
+   * The same for the pins that show at a level (not thinned out): made on the first look at that
+   * level and kept with the index, so that a far view looks at the pins it draws, not at every listing.
+   */
+  shownAt(level: number, divisors: ZoomDivisors): Pick<PinIndex, 'near'>;
 }
 
 /** About this many pins share a cell when they are spread evenly. */
 const PINS_PER_CELL = 8;
 const MAX_CELLS_ACROSS = 256;
+
+/** A grid of cells over pins at (xs, ys), answering with their places, in the order given. */
+function gridOf(places: number[], xs: number[], ys: number[], extent: Extent): (box: Extent) => number[] {
+  const n = places.length;
+  if (n === 0) return () => [];
+  const { xmin, ymin, xmax, ymax } = extent;
+  const across = Math.max(1, Math.min(MAX_CELLS_ACROSS, Math.ceil(Math.sqrt(n / PINS_PER_CELL))));
+  const w = (xmax - xmin) / across || 1;
+  const h = (ymax - ymin) / across || 1;
+  const col = (x: number) => Math.min(across - 1, Math.max(0, Math.floor((x - xmin) / w)));
+  const row = (y: number) => Math.min(across - 1, Math.max(0, Math.floor((y - ymin) / h)));
+  // Each cell's pins in the order given (ascending places).
+  const cells: number[][] = Array.from({ length: across * across }, () => []);
+  for (let k = 0; k < n; k++) cells[row(ys[k]) * across + col(xs[k])].push(k);
+  return (box) => {
+    if (box.xmax < xmin || box.xmin > xmax || box.ymax < ymin || box.ymin > ymax) return [];
+    const found: number[] = [];
+    const c0 = col(box.xmin);
+    const c1 = col(box.xmax);
+    for (let r = row(box.ymin), r1 = row(box.ymax); r <= r1; r++) {
+      for (let c = c0; c <= c1; c++) {
+        for (const k of cells[r * across + c]) {
+          const x = xs[k];
+          const y = ys[k];
+          if (x >= box.xmin && x <= box.xmax && y >= box.ymin && y <= box.ymax) found.push(k);
+        }
+      }
+    }
+    found.sort((a, b) => a - b);
+    return found.map((k) => places[k]);
+  };
+}
 
 export function indexPins(filtered: ListingRecord[]): PinIndex {
   const places: number[] = [];
@@ -117,58 +154,70 @@ export function indexPins(filtered: ListingRecord[]): PinIndex {
     ys.push(p[1]);
   }
   const n = places.length;
-  if (n === 0) return { list: filtered, count: 0, extent: null, near: () => [] };
+  const extent = n === 0 ? null : { ...extentOfPins(xs, ys) };
+  const near = extent ? gridOf(places, xs, ys, extent) : () => [];
+  const shown = new Map<number, Pick<PinIndex, 'near'>>();
+  let shownFor: ZoomDivisors | undefined;
+  return {
+    list: filtered,
+    count: n,
+    extent,
+    near,
+    shownAt(level, divisors) {
+      if (!extent || filtered.length < THINNING_FROM) return { near };
+      if (shownFor !== divisors) shown.clear();
+      shownFor = divisors;
+      let found = shown.get(level);
+      if (!found) {
+        const sp: number[] = [];
+        const sx: number[] = [];
+        const sy: number[] = [];
+        const byType: Record<string, number | undefined> = {};
+        for (let k = 0; k < n; k++) {
+          const i = places[k];
+          const type = String(filtered[i][L.SALE_TYPE]);
+          const d = type in byType ? byType[type] : (byType[type] = divisorFor(divisors, type, level));
+          if (d !== undefined && i % d !== 0) continue;
+          sp.push(i);
+          sx.push(xs[k]);
+          sy.push(ys[k]);
+        }
+        found = { near: gridOf(sp, sx, sy, extent) };
+        shown.set(level, found);
+      }
+      return found;
+    },
+  };
+}
+
+function extentOfPins(xs: number[], ys: number[]): Extent {
   let xmin = Infinity;
   let ymin = Infinity;
   let xmax = -Infinity;
   let ymax = -Infinity;
-  for (let k = 0; k < n; k++) {
+  for (let k = 0; k < xs.length; k++) {
     xmin = Math.min(xmin, xs[k]);
     xmax = Math.max(xmax, xs[k]);
     ymin = Math.min(ymin, ys[k]);
     ymax = Math.max(ymax, ys[k]);
   }
-  const across = Math.max(1, Math.min(MAX_CELLS_ACROSS, Math.ceil(Math.sqrt(n / PINS_PER_CELL))));
-  const w = (xmax - xmin) / across || 1;
-  const h = (ymax - ymin) / across || 1;
-  const col = (x: number) => Math.min(across - 1, Math.max(0, Math.floor((x - xmin) / w)));
-  const row = (y: number) => Math.min(across - 1, Math.max(0, Math.floor((y - ymin) / h)));
-  // Each cell's pins in list order (places are visited in ascending order).
-  const cells: number[][] = Array.from({ length: across * across }, () => []);
-  for (let k = 0; k < n; k++) cells[row(ys[k]) * across + col(xs[k])].push(k);
-  return {
-    list: filtered,
-    count: n,
-    extent: { xmin, ymin, xmax, ymax },
-    near(box) {
-      if (box.xmax < xmin || box.xmin > xmax || box.ymax < ymin || box.ymin > ymax) return [];
-      const found: number[] = [];
-      const c0 = col(box.xmin);
-      const c1 = col(box.xmax);
-      for (let r = row(box.ymin), r1 = row(box.ymax); r <= r1; r++) {
-        for (let c = c0; c <= c1; c++) {
-          for (const k of cells[r * across + c]) {
-            const x = xs[k];
-            const y = ys[k];
-            if (x >= box.xmin && x <= box.xmax && y >= box.ymin && y <= box.ymax) found.push(k);
-          }
-        }
-      }
-      found.sort((a, b) => a - b);
-      return found.map((k) => places[k]);
-    },
-  };
+  return { xmin, ymin, xmax, ymax };
 }
 
-/** The pins of `planPins` that lie in the box, planned from the index alone. */
+/**
+ * The pins of `planPins` that lie in the box and show, planned from the index alone: a far view plans
+ * the pins it draws, not every listing. `withThinned` keeps the thinned-out ones too.
+ */
 export function planPinsNear(
   index: PinIndex,
   level: number,
   divisors: ZoomDivisors,
   box: Extent,
+  withThinned = false,
 ): PlannedPin[] {
   const list = index.list;
-  return index.near(box).map((i) => {
+  const places = withThinned ? index.near(box) : index.shownAt(level, divisors).near(box);
+  return places.map((i) => {
     const r = list[i];
     return planAt(list, i, [Number(r[L.LON]), Number(r[L.LAT])], level, divisors);
   });
@@ -195,10 +244,11 @@ export interface PinDrawing<G> {
   remove(drawn: G[]): void;
 }
 
-/** What tells two plans of a pin apart: its place and listing, its picture and its label. */
-function pinKey(p: PlannedPin): string {
-  const kind = 'kind' in p.picture ? p.picture.kind : '';
-  return `${p.i}|${String(p.listing[L.KEY])}|${p.picture.form}|${kind}|${p.label ?? ''}`;
+/** Whether two plans of the pin at one place draw the same: the same listing, picture and label. */
+function samePin(a: PlannedPin, b: PlannedPin): boolean {
+  if (a.listing[L.KEY] !== b.listing[L.KEY] || a.picture.form !== b.picture.form || a.label !== b.label)
+    return false;
+  return !('kind' in a.picture) || ('kind' in b.picture && a.picture.kind === b.picture.kind);
 }
 
 /**
@@ -207,31 +257,44 @@ function pinKey(p: PlannedPin): string {
  * ever show after a new plan, so they are not drawn at all.
  */
 export function createPinSet<G>(drawing: PinDrawing<G>) {
-  let shown = new Map<string, G>();
+  let shown = new Map<number, { pin: PlannedPin; drawn: G }>();
   return {
     get size() {
       return shown.size;
     },
-    show(plan: readonly PlannedPin[]): { added: number; dropped: number } {
-      const next = new Map<string, G>();
+    /**
+     * Shows a plan; with `within`, a plan of that box only: the pins outside it stay as they are (the
+     * view first, the margin around it a moment later).
+     */
+    show(plan: readonly PlannedPin[], within?: Extent): { added: number; dropped: number } {
+      const next = new Map<number, { pin: PlannedPin; drawn: G }>();
+      const going: G[] = [];
       let added = 0;
-      for (const p of plan) {
-        if (!p.visible) continue;
-        const key = pinKey(p);
-        if (next.has(key)) continue;
-        const kept = shown.get(key);
-        if (kept !== undefined) {
-          shown.delete(key);
-          next.set(key, kept);
-        } else {
-          next.set(key, drawing.add(p));
-          added++;
+      if (within) {
+        for (const [i, s] of shown) {
+          if (extentContains(within, s.pin.point)) continue;
+          next.set(i, s);
+          shown.delete(i);
         }
       }
-      const dropped = shown.size;
-      if (dropped > 0) drawing.remove([...shown.values()]);
+      for (const p of plan) {
+        if (!p.visible || next.has(p.i)) continue;
+        const kept = shown.get(p.i);
+        if (kept !== undefined) {
+          shown.delete(p.i);
+          if (samePin(kept.pin, p)) {
+            next.set(p.i, kept);
+            continue;
+          }
+          going.push(kept.drawn);
+        }
+        next.set(p.i, { pin: p, drawn: drawing.add(p) });
+        added++;
+      }
+      for (const s of shown.values()) going.push(s.drawn);
+      if (going.length > 0) drawing.remove(going);
       shown = next;
-      return { added, dropped };
+      return { added, dropped: going.length };
     },
     /** Forgets every pin (their layer was cleared). */
     forget() {

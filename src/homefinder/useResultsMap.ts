@@ -65,16 +65,42 @@ export function useResultsMap(ctrl: SalesResultsCtrl, container: Ref<HTMLElement
   /** What the pins on the map were planned for, so that a second look at the same view does nothing. */
   let plannedFor = '';
 
-  /** The pins near the view at the map's level: those that stay are kept, the rest come and go. */
+  /** The margin's turn, after the frame that showed the view's pins. */
+  let marginTimer: ReturnType<typeof setTimeout> | undefined;
+  let marginFrame: number | undefined;
+  function cancelMargin() {
+    if (marginFrame !== undefined) cancelAnimationFrame(marginFrame);
+    if (marginTimer !== undefined) clearTimeout(marginTimer);
+    marginFrame = marginTimer = undefined;
+  }
+
+  function showPins(plan: PlannedPin[], within?: Extent) {
+    if (!pinsLayer || !pinSet) return;
+    pinsLayer.suspend();
+    pinSet.show(plan, within);
+    pinsLayer.resume();
+  }
+
+  /**
+   * The pins near the view at the map's level: those that stay are kept, the rest come and go. Those
+   * in the view first; the margin around it after the next frame, so that nothing in view waits on it.
+   */
   function updatePins() {
     if (!map || !pinsLayer || !pinSet) return;
-    const box = padExtent(map.getExtent(), NEAR_VIEW);
+    const view = map.getExtent();
+    const box = padExtent(view, NEAR_VIEW);
     const key = [box.xmin, box.ymin, box.xmax, box.ymax, ctrl.mapLevel.value].join(',');
     if (key === plannedFor) return;
     plannedFor = key;
-    pinsLayer.suspend();
-    pinSet.show(ctrl.pinsNear(box));
-    pinsLayer.resume();
+    cancelMargin();
+    showPins(ctrl.pinsNear(view), view);
+    marginFrame = requestAnimationFrame(() => {
+      marginFrame = undefined;
+      marginTimer = setTimeout(() => {
+        marginTimer = undefined;
+        if (plannedFor === key) showPins(ctrl.pinsNear(box));
+      }, 0);
+    });
   }
 
   function drawPins(mode: DrawMode) {
@@ -82,6 +108,7 @@ export function useResultsMap(ctrl: SalesResultsCtrl, container: Ref<HTMLElement
     const started = performance.now();
     pinsLayer.clear();
     pinSet?.forget();
+    cancelMargin();
     plannedFor = '';
     // The extent counts the thinned-out pins too.
     const all = ctrl.pinsExtent();
@@ -188,6 +215,7 @@ export function useResultsMap(ctrl: SalesResultsCtrl, container: Ref<HTMLElement
     if (!map) return;
     ctrl.mapLeft(map.loaded ? map.getExtent() : null);
     window.removeEventListener('resize', onResize);
+    cancelMargin();
     map.destroy();
     map = undefined;
     pinsLayer = undefined;

@@ -71,7 +71,9 @@ import {
   fromWebMercator,
   hasArea,
   levelScale,
+  nearestFirst,
   padExtent,
+  workWithin,
   type Extent,
   type LevelScale,
   type LonLat,
@@ -305,25 +307,63 @@ function infoWindowContent(info: InfoWindow, close: () => void): HTMLElement {
   return root;
 }
 
-function pinIcon(spec: PinSpec, angle: number): L.DivIcon {
-  const { width, height, url, offset } = spec.pin;
-  const img = document.createElement('img');
-  img.src = url;
-  img.alt = '';
-  img.draggable = false;
-  img.style.cssText = `width:${width}px;height:${height}px;display:block;transform:rotate(${angle}deg);`;
-  const ox = offset?.x ?? 0;
-  const oy = offset?.y ?? 0;
-  return L.divIcon({
-    html: img,
-    className: 'map-kit-pin',
-    iconSize: [width, height],
-    // anchor = the pixel of the icon that sits on the point
-    iconAnchor: [width / 2 - ox, height / 2 + oy],
-  });
+/** The graphics drawn as elements of their own (a pin, a cross, a label); lines and rings are vectors. */
+type PointSpec = PinSpec | TextSpec | (MarkerSpec & { shape: 'cross' });
+
+const isPointSpec = (spec: GraphicSpec): spec is PointSpec =>
+  spec.type === 'pin' || spec.type === 'text' || (spec.type === 'marker' && spec.shape === 'cross');
+
+/** Everything about a point's picture except its place, angle, text and name: one look, one kind of element. */
+function lookOf(spec: PointSpec): string {
+  if (spec.type === 'pin') {
+    const { url, width, height, offset } = spec.pin;
+    return `pin|${url}|${width}|${height}|${offset?.x ?? 0}|${offset?.y ?? 0}`;
+  }
+  if (spec.type === 'text') {
+    const f = spec.font ?? {};
+    return `text|${f.size}|${f.weight}|${f.family}|${spec.color}|${spec.offset?.x}|${spec.offset?.y}`;
+  }
+  return `cross|${spec.size}|${spec.color}|${spec.outline?.color}|${spec.outline?.width}`;
 }
 
-function crossIcon(spec: MarkerSpec): L.DivIcon {
+/** The element Leaflet makes for a marker with a div icon of this size and anchor (`html` inside). */
+function markerElement(className: string, html: Element, size: LonLat, anchor: LonLat, zoomClass: string) {
+  const div = document.createElement('div');
+  div.appendChild(html);
+  div.className = ['leaflet-marker-icon', className, zoomClass, 'leaflet-interactive']
+    .filter(Boolean)
+    .join(' ');
+  div.style.marginLeft = `${-anchor[0]}px`;
+  div.style.marginTop = `${-anchor[1]}px`;
+  div.style.width = `${size[0]}px`;
+  div.style.height = `${size[1]}px`;
+  return div;
+}
+
+/** A new element for a point of this spec's look (its angle and text are set when it is given out). */
+function pointElement(spec: PointSpec, zoomClass: string): HTMLElement {
+  if (spec.type === 'pin') {
+    const { width, height, url, offset } = spec.pin;
+    const img = document.createElement('img');
+    img.src = url;
+    img.alt = '';
+    img.draggable = false;
+    img.style.cssText = `width:${width}px;height:${height}px;display:block;transform:rotate(0deg);`;
+    // anchor = the pixel of the icon that sits on the point
+    const anchor: LonLat = [width / 2 - (offset?.x ?? 0), height / 2 + (offset?.y ?? 0)];
+    return markerElement('map-kit-pin', img, [width, height], anchor, zoomClass);
+  }
+  if (spec.type === 'text') {
+    const span = document.createElement('span');
+    const f = spec.font ?? {};
+    span.style.cssText =
+      `position:absolute;white-space:nowrap;transform:translate(-50%,-50%);` +
+      `font-size:${f.size ?? 12}px;font-weight:${f.weight ?? 'normal'};font-family:${f.family ?? 'Arial, sans-serif'};` +
+      `color:${spec.color ?? '#000'};left:${spec.offset?.x ?? 0}px;top:${-(spec.offset?.y ?? 0)}px;`;
+    const box = document.createElement('div');
+    box.appendChild(span);
+    return markerElement('map-kit-text', box, [0, 0], [0, 0], zoomClass);
+  }
   const s = spec.size;
   const color = spec.color ?? spec.outline?.color ?? '#000';
   const w = Math.max(1, spec.outline?.width ?? 2);
@@ -347,29 +387,46 @@ function crossIcon(spec: MarkerSpec): L.DivIcon {
   }
   const box = document.createElement('div');
   box.appendChild(svg);
-  return L.divIcon({ html: box, className: 'map-kit-marker', iconSize: [s, s], iconAnchor: [s / 2, s / 2] });
+  return markerElement('map-kit-marker', box, [s, s], [s / 2, s / 2], zoomClass);
 }
 
-function textIcon(spec: TextSpec): L.DivIcon {
-  const span = document.createElement('span');
-  span.textContent = spec.text;
-  const f = spec.font ?? {};
-  span.style.cssText =
-    `position:absolute;white-space:nowrap;transform:translate(-50%,-50%);` +
-    `font-size:${f.size ?? 12}px;font-weight:${f.weight ?? 'normal'};font-family:${f.family ?? 'Arial, sans-serif'};` +
-    `color:${spec.color ?? '#000'};left:${spec.offset?.x ?? 0}px;top:${-(spec.offset?.y ?? 0)}px;`;
-  const box = document.createElement('div');
-  box.appendChild(span);
-  return L.divIcon({ html: box, className: 'map-kit-text', iconSize: [0, 0], iconAnchor: [0, 0] });
+/**
+ * A point element, drawn for one graphic at a time: elements of one look are handed from a graphic
+ * that went to one that came, so a zoom or pan mostly moves elements instead of making them.
+ */
+interface PointElement {
+  root: HTMLElement;
+  look: string;
+  owner: LayerGraphic | null;
+  /** Where it stands (layer pixels); NaN before it was placed. */
+  x: number;
+  y: number;
+  angle: number;
+  text: string;
+  title: string;
+  keyboard: boolean;
 }
 
-/** A graphic as its layer keeps it: the Leaflet layer is made on first draw. */
+/** A graphic as its layer keeps it. */
 interface LayerGraphic extends Graphic {
   /** Still in its layer. */
   live: boolean;
+  /** A vector: in the layer's group. */
   drawn: boolean;
-  leaflet(): L.Layer;
+  /** A point: the element that draws it, while it is drawn. */
+  el: PointElement | null;
+  /** A point's place as Leaflet projects it, before the zoom's scale. */
+  u: number;
+  v: number;
+  angle: number;
+  /** A line's or ring's Leaflet layer, made on first draw. */
+  vector(): L.Layer;
 }
+
+/** Time for drawing points per frame; the rest follows in the next frames. */
+const DRAW_BUDGET_MS = 8;
+/** Points let go this near the view (pixels, more than a pin's size) leave the page at once. */
+const NEAR_VIEW_PX = 100;
 
 export function createMapView(container: HTMLElement, opts: MapViewOptions = {}): MapView {
   const interactive = opts.interactive ?? true;
@@ -405,6 +462,7 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
     api: GraphicsLayer;
     visible: () => boolean;
     refresh: () => void;
+    detach: () => void;
   }> = [];
   let viewReady = false;
   let paneCount = 0;
@@ -561,105 +619,378 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
     return viewReady && !destroyed ? padExtent(currentExtent(), 0.5) : null;
   }
 
+  // How Leaflet projects a point: the same numbers, so that a point stands where its marker stood.
+  const crs = map.options.crs as L.CRS & { projection: L.Projection; transformation: L.Transformation };
+  const leafletMap = map as unknown as { _targets: Record<number, unknown>; _zoomAnimated: boolean };
+
+  /** What turns a projected point into layer pixels at a zoom and pixel origin. */
+  interface Frame {
+    scale: number;
+    ox: number;
+    oy: number;
+  }
+  const frameNow = (): Frame => {
+    const o = map.getPixelOrigin();
+    return { scale: crs.scale(map.getZoom()), ox: o.x, oy: o.y };
+  };
+
+  // Drawing time is shared by the layers of the map; what did not fit draws after the next frame.
+  let drawSpent = 0;
+  let afterFrame = false;
+  const waitingLayers = new Set<() => void>();
+  function spendTime(ms: number) {
+    drawSpent += ms;
+    if (afterFrame) return;
+    afterFrame = true;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        afterFrame = false;
+        drawSpent = 0;
+        if (destroyed) return;
+        const going = [...waitingLayers];
+        waitingLayers.clear();
+        for (const go of going) go();
+      }, 0),
+    );
+  }
+
   function makeLayer(): GraphicsLayer {
     // Each layer has its own pane, so a later layer (a selection) always draws above an earlier one.
     const pane = 'mapKitLayer' + paneCount;
-    map.createPane(pane).style.zIndex = String(450 + paneCount++);
+    const paneEl = map.createPane(pane);
+    paneEl.style.zIndex = String(450 + paneCount++);
+    // The points stand in a box of their own above the layer's lines; a zoom animates the box, not
+    // each point, so the points' own styles are not touched when the zoom starts and ends.
+    const pointsEl = document.createElement('div');
+    pointsEl.className = 'map-kit-points';
+    pointsEl.style.cssText = 'position:absolute;left:0;top:0;z-index:1;transform-origin:0 0';
+    paneEl.appendChild(pointsEl);
+    let zoomMotion: Animation | undefined;
     const group = L.layerGroup();
     let suspended = false;
     let layerVisible = true;
+    let attached = true;
     const graphics: LayerGraphic[] = [];
+    /** Elements let go and still in the page, by look: taken again first, the rest leave the page. */
+    const loose = new Map<string, PointElement[]>();
+    /** Elements out of the page, by look, for the points that come next. */
+    const spare = new Map<string, PointElement[]>();
+    /** Points to draw after the next frame, nearest the view's centre first. */
+    let waiting: LayerGraphic[] = [];
+    let waitingFrom = 0;
+    const byRoot = new WeakMap<Element, PointElement>();
 
-    // Draws a graphic when it shows and stands in the box, takes it off when not. While the layer is
-    // suspended (or hidden) nothing new is drawn; taking off still happens.
-    function place(g: LayerGraphic, box: Extent | null) {
-      const want = g.visible && box !== null && (g.spec.type === 'line' || extentContains(box, g.point));
-      if (want && !g.drawn) {
-        if (suspended || !layerVisible) return;
-        g.drawn = true;
-        group.addLayer(g.leaflet());
-      } else if (!want && g.drawn) {
-        g.drawn = false;
-        group.removeLayer(g.leaflet());
+    function setPos(el: PointElement, f: Frame) {
+      const g = el.owner!;
+      const x = Math.round(f.scale * g.u) - f.ox;
+      const y = Math.round(f.scale * g.v) - f.oy;
+      if (x === el.x && y === el.y) return;
+      el.x = x;
+      el.y = y;
+      el.root.style.transform = `translate(${x}px,${y}px)`;
+      // Lower points stand in front, as Leaflet stacks its markers.
+      el.root.style.zIndex = String(y);
+    }
+
+    function newElement(g: LayerGraphic, look: string): PointElement {
+      const root = pointElement(g.spec as PointSpec, leafletMap._zoomAnimated ? '' : 'leaflet-zoom-hide');
+      const el: PointElement = {
+        root,
+        look,
+        owner: null,
+        x: NaN,
+        y: NaN,
+        angle: 0,
+        text: '',
+        title: '',
+        keyboard: false,
+      };
+      byRoot.set(root, el);
+      // Taps reach the graphic through Leaflet's own event targets, as a marker's would.
+      leafletMap._targets[L.stamp(root)] = {
+        options: { bubblingMouseEvents: false },
+        listens: (type: string) => type === 'click' && el.owner !== null,
+        getLatLng: () => toLatLng(el.owner!.point),
+        fire: (type: string, e: L.LeafletMouseEvent) => {
+          if (type === 'click' && el.owner) clicked(el.owner, e);
+        },
+      };
+      return el;
+    }
+
+    /** Gives a point an element of its look and sets what differs between points of one look. */
+    function draw(g: LayerGraphic, f: Frame, fresh: DocumentFragment) {
+      const spec = g.spec as PointSpec;
+      const look = lookOf(spec);
+      let el = loose.get(look)?.pop();
+      if (!el) {
+        el = spare.get(look)?.pop() ?? newElement(g, look);
+        fresh.appendChild(el.root);
+      }
+      el.owner = g;
+      g.el = el;
+      if (spec.type === 'pin') {
+        if (el.angle !== g.angle) {
+          el.angle = g.angle;
+          (el.root.firstChild as HTMLElement).style.transform = `rotate(${g.angle}deg)`;
+        }
+        // A pin that opens its info window is a control: reachable from a keyboard, named by its title.
+        const keyboard = Boolean(spec.infoWindow);
+        const title = spec.infoWindow?.title ?? '';
+        if (keyboard !== el.keyboard) {
+          el.keyboard = keyboard;
+          if (keyboard) {
+            el.root.tabIndex = 0;
+            el.root.setAttribute('role', 'button');
+          } else {
+            el.root.removeAttribute('tabindex');
+            el.root.removeAttribute('role');
+          }
+        }
+        if (title !== el.title) {
+          el.title = title;
+          if (title) el.root.title = title;
+          else el.root.removeAttribute('title');
+        }
+      } else if (spec.type === 'text' && el.text !== spec.text) {
+        el.text = spec.text;
+        el.root.firstChild!.firstChild!.textContent = spec.text;
+      }
+      setPos(el, f);
+    }
+
+    function letGo(g: LayerGraphic) {
+      const el = g.el!;
+      g.el = null;
+      el.owner = null;
+      let list = loose.get(el.look);
+      if (!list) loose.set(el.look, (list = []));
+      list.push(el);
+    }
+
+    /**
+     * The elements let go and not taken again leave the page (kept for later points): at once those
+     * in or near the view, the others while the frame's time lasts and after the next frames (out of
+     * view they show nothing). `all` takes every one off now (a zoom or reset moves the pixels).
+     */
+    function putAway(all = false) {
+      if (loose.size === 0) return;
+      const size = map.getSize();
+      const p0 = L.DomUtil.getPosition(map.getPane('mapPane')!);
+      const near = (el: PointElement) =>
+        el.x >= -p0.x - NEAR_VIEW_PX &&
+        el.x <= size.x - p0.x + NEAR_VIEW_PX &&
+        el.y >= -p0.y - NEAR_VIEW_PX &&
+        el.y <= size.y - p0.y + NEAR_VIEW_PX;
+      const started = performance.now();
+      const left = DRAW_BUDGET_MS - drawSpent;
+      let over = !all && left <= 0;
+      let n = 0;
+      for (const [look, list] of loose) {
+        let kept = spare.get(look);
+        if (!kept) spare.set(look, (kept = []));
+        let stay = 0;
+        for (const el of list) {
+          if (all || !over || Number.isNaN(el.x) || near(el)) {
+            el.root.remove();
+            kept.push(el);
+            if (!all && ++n % 8 === 0 && performance.now() - started >= left) over = true;
+          } else list[stay++] = el;
+        }
+        list.length = stay;
+        if (stay === 0) loose.delete(look);
+      }
+      if (!all) spendTime(performance.now() - started);
+      if (loose.size > 0) waitingLayers.add(drawWaiting);
+    }
+
+    /** Draws waiting points while the frame's time lasts; the rest wait for the next frame. */
+    function drawWaiting() {
+      if (waitingFrom < waiting.length && !suspended && layerVisible && attached && !destroyed) {
+        const f = frameNow();
+        const fresh = document.createDocumentFragment();
+        const started = performance.now();
+        const left = Math.max(1, DRAW_BUDGET_MS - drawSpent);
+        waitingFrom = workWithin(
+          waiting,
+          waitingFrom,
+          // one taken off or hidden since it was put here is passed over
+          (g) => g.live && g.visible && !g.el && draw(g, f, fresh),
+          left,
+          () => performance.now(),
+        );
+        if (fresh.firstChild) pointsEl.appendChild(fresh);
+        spendTime(performance.now() - started);
+      }
+      putAway();
+      if (waitingFrom < waiting.length) waitingLayers.add(drawWaiting);
+      else {
+        waiting = [];
+        waitingFrom = 0;
       }
     }
 
+    function wanted(g: LayerGraphic, box: Extent | null) {
+      return g.visible && box !== null && (g.spec.type === 'line' || extentContains(box, g.point));
+    }
+
+    // A vector is drawn when it shows and stands in the box and taken off when not. While the layer is
+    // suspended (or hidden) nothing new is drawn; taking off still happens.
+    function placeVector(g: LayerGraphic, want: boolean) {
+      if (want && !g.drawn) {
+        if (suspended || !layerVisible || !attached) return;
+        g.drawn = true;
+        group.addLayer(g.vector());
+      } else if (!want && g.drawn) {
+        g.drawn = false;
+        group.removeLayer(g.vector());
+      }
+    }
+
+    /** One graphic changed place or showing. */
+    function place(g: LayerGraphic) {
+      const want = wanted(g, drawBox());
+      if (!isPointSpec(g.spec)) return placeVector(g, want);
+      if (!want && g.el) letGo(g);
+      else if (want && !g.el && !suspended && layerVisible && attached) {
+        const fresh = document.createDocumentFragment();
+        draw(g, frameNow(), fresh);
+        if (fresh.firstChild) pointsEl.appendChild(fresh);
+      } else if (g.el) setPos(g.el, frameNow());
+      putAway();
+    }
+
     function refresh() {
-      if (suspended || !layerVisible) return;
+      if (suspended || !layerVisible || !attached) return;
       const box = drawBox();
-      for (const g of graphics) place(g, box);
+      const coming: LayerGraphic[] = [];
+      for (const g of graphics) {
+        const want = wanted(g, box);
+        if (!isPointSpec(g.spec)) placeVector(g, want);
+        else if (!want && g.el) letGo(g);
+        else if (want && !g.el) coming.push(g);
+      }
+      // Before the map has a view nothing comes.
+      if (coming.length === 0) {
+        waiting = [];
+        waitingFrom = 0;
+        return drawWaiting();
+      }
+      const f = frameNow();
+      const size = map.getSize();
+      const pane0 = L.DomUtil.getPosition(map.getPane('mapPane')!);
+      waiting = nearestFirst(
+        coming,
+        (g) => [Math.round(f.scale * g.u) - f.ox, Math.round(f.scale * g.v) - f.oy],
+        [size.x / 2 - pane0.x, size.y / 2 - pane0.y],
+      );
+      waitingFrom = 0;
+      drawWaiting();
+    }
+
+    /** Every drawn point to its place at a zoom and origin (after a zoom, a reset, or for the animation). */
+    function reposition(frame: () => Frame) {
+      let f: Frame | undefined;
+      for (const g of graphics) if (g.el) setPos(g.el, (f ??= frame()));
+    }
+    const onZoom = () => {
+      putAway(true);
+      reposition(frameNow);
+    };
+    const onZoomAnim = (e: L.ZoomAnimEvent) => {
+      putAway(true);
+      const half = map.getSize().divideBy(2);
+      const o = map
+        .project(e.center, e.zoom)
+        .subtract(half)
+        .add(L.DomUtil.getPosition(map.getPane('mapPane')!))
+        .round();
+      const from = frameNow();
+      const to = { scale: crs.scale(e.zoom), ox: o.x, oy: o.y };
+      reposition(() => to);
+      // The points are at their new places; the box starts where that shows them at their old ones
+      // and moves with the map (the pictures grow or shrink with it until the zoom ends).
+      const k = to.scale / from.scale;
+      zoomMotion?.cancel();
+      zoomMotion = pointsEl.animate(
+        [
+          { transform: `translate(${to.ox / k - from.ox}px,${to.oy / k - from.oy}px) scale(${1 / k})` },
+          { transform: 'none' },
+        ],
+        { duration: 250, easing: 'cubic-bezier(0,0,0.25,1)' },
+      );
+    };
+    map.on('zoom viewreset', onZoom);
+    map.on('zoomanim', onZoomAnim);
+
+    // A focused pin is brought into view, as Leaflet does for its markers.
+    paneEl.addEventListener('focusin', (ev) => {
+      const el = ev.target instanceof Element ? byRoot.get(ev.target) : undefined;
+      const g = el?.owner;
+      if (!g || g.spec.type !== 'pin') return;
+      const { width, height, offset } = g.spec.pin;
+      const anchor = L.point(width / 2 - (offset?.x ?? 0), height / 2 + (offset?.y ?? 0));
+      map.panInside(toLatLng(g.point), {
+        paddingTopLeft: anchor,
+        paddingBottomRight: L.point(width, height).subtract(anchor),
+      });
+    });
+
+    function clicked(g: LayerGraphic, e: L.LeafletMouseEvent) {
+      L.DomEvent.stopPropagation(e);
+      const info = g.spec.type === 'pin' || g.spec.type === 'marker' ? g.spec.infoWindow : undefined;
+      if (info) openPopup(info, g.point);
+      emitClick({ point: fromLatLng(e.latlng), graphic: g });
+    }
+
+    function makeVector(g: LayerGraphic): L.Layer {
+      const spec = g.spec;
+      let made: L.Layer;
+      if (spec.type === 'marker') {
+        made = L.circleMarker(toLatLng(g.point), {
+          radius: spec.size / 2,
+          color: spec.outline?.color ?? spec.color ?? '#000',
+          weight: spec.outline?.width ?? 1,
+          opacity: 1,
+          fill: spec.fill !== 'transparent',
+          fillColor: spec.fill ?? spec.color ?? '#000',
+          fillOpacity: 1,
+          bubblingMouseEvents: false,
+          pane,
+        });
+      } else {
+        const line = spec as LineSpec;
+        made = L.polyline(
+          line.paths.map((path) => path.map(toLatLng)),
+          {
+            color: line.color ?? '#0000ff',
+            opacity: line.opacity ?? 1,
+            weight: line.width ?? 2,
+            bubblingMouseEvents: false,
+            pane,
+          },
+        );
+      }
+      made.on('click', (e: L.LeafletMouseEvent) => clicked(g, e));
+      return made;
     }
 
     function build(spec: GraphicSpec): LayerGraphic {
       let point: LonLat = spec.type === 'line' ? (spec.paths[0]?.[0] ?? [0, 0]) : spec.point;
-      let angle = spec.type === 'pin' ? (spec.angle ?? 0) : 0;
       let visible = spec.visible ?? true;
-      // The Leaflet layer (and its DOM) is made the first time the graphic is drawn.
-      let leaflet: L.Layer | undefined;
-      const infoWindow = spec.type === 'pin' || spec.type === 'marker' ? spec.infoWindow : undefined;
-      const make = (): L.Layer => {
-        let made: L.Layer;
-        if (spec.type === 'pin') {
-          made = L.marker(toLatLng(point), {
-            icon: pinIcon(spec, angle),
-            bubblingMouseEvents: false,
-            pane,
-            // A pin that opens its info window is a control: reachable from a keyboard, named by
-            // its title.
-            keyboard: Boolean(infoWindow),
-            title: infoWindow?.title ?? '',
-          });
-        } else if (spec.type === 'marker' && spec.shape === 'circle') {
-          made = L.circleMarker(toLatLng(point), {
-            radius: spec.size / 2,
-            color: spec.outline?.color ?? spec.color ?? '#000',
-            weight: spec.outline?.width ?? 1,
-            opacity: 1,
-            fill: spec.fill !== 'transparent',
-            fillColor: spec.fill ?? spec.color ?? '#000',
-            fillOpacity: 1,
-            bubblingMouseEvents: false,
-            pane,
-          });
-        } else if (spec.type === 'marker') {
-          made = L.marker(toLatLng(point), {
-            icon: crossIcon(spec),
-            bubblingMouseEvents: false,
-            pane,
-            keyboard: false,
-          });
-        } else if (spec.type === 'text') {
-          made = L.marker(toLatLng(point), {
-            icon: textIcon(spec),
-            bubblingMouseEvents: false,
-            pane,
-            keyboard: false,
-          });
-        } else {
-          made = L.polyline(
-            spec.paths.map((path) => path.map(toLatLng)),
-            {
-              color: spec.color ?? '#0000ff',
-              opacity: spec.opacity ?? 1,
-              weight: spec.width ?? 2,
-              bubblingMouseEvents: false,
-              pane,
-            },
-          );
-        }
-        made.on('click', (e: L.LeafletMouseEvent) => {
-          L.DomEvent.stopPropagation(e);
-          if (infoWindow) openPopup(infoWindow, point);
-          emitClick({ point: fromLatLng(e.latlng), graphic: g });
-        });
-        return made;
-      };
+      let vector: L.Layer | undefined;
+      const project = (p: LonLat) => crs.transformation.transform(crs.projection.project(toLatLng(p)), 1);
+      const at = project(point);
       const g: LayerGraphic = {
         spec,
         attributes: spec.attributes ?? {},
         live: false,
         drawn: false,
-        leaflet: () => (leaflet ??= make()),
+        el: null,
+        u: at.x,
+        v: at.y,
+        angle: spec.type === 'pin' ? (spec.angle ?? 0) : 0,
+        vector: () => (vector ??= makeVector(g)),
         get point() {
           return point;
         },
@@ -668,21 +999,41 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
         },
         setPoint(p) {
           point = p;
-          if (leaflet instanceof L.Marker || leaflet instanceof L.CircleMarker)
-            leaflet.setLatLng(toLatLng(p));
-          if (g.live) place(g, drawBox());
+          const q = project(p);
+          g.u = q.x;
+          g.v = q.y;
+          if (vector instanceof L.CircleMarker) vector.setLatLng(toLatLng(p));
+          if (g.live) place(g);
         },
         setAngle(deg) {
-          angle = deg;
-          if (spec.type === 'pin' && leaflet instanceof L.Marker) leaflet.setIcon(pinIcon(spec, deg));
+          g.angle = deg;
+          if (g.el && spec.type === 'pin') {
+            g.el.angle = deg;
+            (g.el.root.firstChild as HTMLElement).style.transform = `rotate(${deg}deg)`;
+          }
         },
         setVisible(v) {
           if (v === visible) return;
           visible = v;
-          if (g.live) place(g, drawBox());
+          if (g.live) place(g);
         },
       };
       return g;
+    }
+
+    /** Takes a graphic off the map (its element is let go). */
+    function takeOff(g: LayerGraphic) {
+      if (g.drawn) group.removeLayer(g.vector());
+      if (g.el) letGo(g);
+      g.drawn = g.live = false;
+    }
+
+    /** Every point element leaves the page (the layer is hidden, cleared or removed). */
+    function detachAll() {
+      for (const g of graphics) if (g.el) letGo(g);
+      waiting = [];
+      waitingFrom = 0;
+      putAway(true);
     }
 
     const api: GraphicsLayer = {
@@ -693,34 +1044,34 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
         const g = build(spec);
         g.live = true;
         graphics.push(g);
-        if (!suspended) place(g, drawBox());
+        if (!suspended) place(g);
         return g;
       },
       remove(g) {
         const i = graphics.indexOf(g as LayerGraphic);
         if (i < 0) return;
-        const found = graphics[i];
-        if (found.drawn) group.removeLayer(found.leaflet());
-        found.drawn = found.live = false;
+        takeOff(graphics[i]);
         graphics.splice(i, 1);
+        if (!suspended) putAway();
       },
       removeAll(gs) {
         const going = new Set(gs as readonly LayerGraphic[]);
         let kept = 0;
         for (const g of graphics) {
-          if (going.has(g)) {
-            if (g.drawn) group.removeLayer(g.leaflet());
-            g.drawn = g.live = false;
-          } else {
-            graphics[kept++] = g;
-          }
+          if (going.has(g)) takeOff(g);
+          else graphics[kept++] = g;
         }
         graphics.length = kept;
+        if (!suspended) putAway();
       },
       clear() {
         group.clearLayers();
-        for (const g of graphics) g.drawn = g.live = false;
+        for (const g of graphics) {
+          if (g.el) letGo(g);
+          g.drawn = g.live = false;
+        }
         graphics.length = 0;
+        detachAll();
       },
       suspend() {
         suspended = true;
@@ -734,12 +1085,20 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
         if (v === layerVisible) return;
         layerVisible = v;
         if (v) refresh();
+        else detachAll();
         if (!scale) return;
         if (v) group.addTo(map);
         else group.remove();
       },
     };
-    layers.push({ group, api, visible: () => layerVisible, refresh });
+    const detach = () => {
+      attached = false;
+      zoomMotion?.cancel();
+      detachAll();
+      map.off('zoom viewreset', onZoom);
+      map.off('zoomanim', onZoomAnim);
+    };
+    layers.push({ group, api, visible: () => layerVisible, refresh, detach });
     if (scale && !destroyed) group.addTo(map);
     return api;
   }
@@ -837,6 +1196,7 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
       const i = layers.findIndex((l) => l.api === layer);
       if (i < 0) return;
       layers[i].group.remove();
+      layers[i].detach();
       layers.splice(i, 1);
     },
     openInfoWindow(info, point) {

@@ -6,8 +6,10 @@ import {
   extentContains,
   hasArea,
   levelScale,
+  nearestFirst,
   padExtent,
   toWebMercator,
+  workWithin,
   ZOOM0_RESOLUTION,
 } from './mapKitMath.ts';
 
@@ -95,5 +97,51 @@ describe('extents', () => {
       [[NaN, 28.85], false],
     ];
     for (const [p, inside] of cases) expect(extentContains(padded, p), String(p)).toBe(inside);
+  });
+});
+
+describe('drawing in frames', () => {
+  it('orders points nearest the centre first, whatever their order before', () => {
+    const pts: Array<[number, number]> = [
+      [100, 0],
+      [3, 4],
+      [-50, -50],
+      [10, 10],
+      [0, -1],
+    ];
+    expect(nearestFirst(pts, (p) => p, [0, 0])).toEqual([
+      [0, -1],
+      [3, 4],
+      [10, 10],
+      [-50, -50],
+      [100, 0],
+    ]);
+    expect(nearestFirst(pts, (p) => p, [100, 1])[0]).toEqual([100, 0]);
+  });
+
+  it('works while the budget lasts, goes on from where it stopped, and always makes progress', () => {
+    let clock = 0;
+    const done: number[] = [];
+    const items = Array.from({ length: 50 }, (_, i) => i);
+    // Each item costs 1 ms: a 20 ms budget stops at the first look at the clock past it.
+    const work = (i: number) => {
+      done.push(i);
+      clock += 1;
+    };
+    const first = workWithin(items, 0, work, 20, () => clock);
+    expect(first).toBe(24);
+    expect(workWithin(items, first, work, 20, () => clock)).toBe(48);
+    expect(workWithin(items, 48, work, 20, () => clock)).toBe(50);
+    expect(done).toEqual(items);
+    // A spent budget still does a few, so drawing never stalls.
+    expect(
+      workWithin(
+        items,
+        0,
+        () => (clock += 100),
+        0,
+        () => clock,
+      ),
+    ).toBe(8);
   });
 });

@@ -119,3 +119,37 @@ export function padExtent(e: Extent, fraction: number): Extent {
 export function extentContains(e: Extent, [x, y]: LonLat): boolean {
   return x >= e.xmin && x <= e.xmax && y >= e.ymin && y <= e.ymax;
 }
+
+/** The items ordered by their distance from a centre, nearest first (what is in view draws first). */
+export function nearestFirst<T>(
+  items: readonly T[],
+  at: (t: T) => readonly [number, number],
+  [cx, cy]: readonly [number, number],
+): T[] {
+  const keyed = items.map((t) => {
+    const [x, y] = at(t);
+    return { t, d: (x - cx) * (x - cx) + (y - cy) * (y - cy) };
+  });
+  keyed.sort((a, b) => a.d - b.d);
+  return keyed.map((k) => k.t);
+}
+
+/**
+ * Runs `work` over the items from `from` on while `budgetMs` lasts, looking at the clock every few
+ * items; the first item always runs, so every call makes progress. Returns the place reached.
+ */
+export function workWithin<T>(
+  items: readonly T[],
+  from: number,
+  work: (t: T) => void,
+  budgetMs: number,
+  now: () => number,
+): number {
+  const start = now();
+  let i = from;
+  while (i < items.length) {
+    work(items[i++]);
+    if ((i - from) % 8 === 0 && now() - start >= budgetMs) break;
+  }
+  return i;
+}
