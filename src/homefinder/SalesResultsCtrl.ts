@@ -516,7 +516,7 @@ export function createSalesResultsCtrl(deps: SalesResultsCtrlDeps) {
     visible,
     mapLevel,
     pins,
-    /** The pins of `pins` inside a box (the map's view and a margin), planned without the rest. */
+    /** The pins that show inside a box (the view and a margin), planned without the rest. */
     pinsNear(box: Extent): PlannedPin[] {
       return planPinsNear(pinPlaces(), mapLevel.value, state.filterLists.zoomDivisor, box);
     },
