@@ -82,6 +82,8 @@ export function createLocationsCommercialCtrl(deps: LocationsCommercialCtrlDeps)
     },
 
     setText(value: string) {
+      // The page may report one keystroke twice (the field's event and the searchbar's).
+      if ((value ?? '') === text.value) return;
       text.value = value ?? '';
       selected.value = false;
       runSearch();
