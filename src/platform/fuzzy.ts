@@ -16,6 +16,13 @@
 // the errors allowed, and aligns the rest with the bit-parallel edit distance (one machine word, the
 // pattern being at most 32 characters), scanning only the first THRESHOLD * DISTANCE + pattern + errors
 // characters. Nothing is allocated per record.
+//
+// Typing: at any start, the query with one more letter is at least as far from a text as the query
+// before it (drop the new letter from an alignment: nothing or one edit less). So a search over every
+// text keeps the texts within B edits of the query, B being the errors the next, longer query may
+// have (the window then reaches as far as such an alignment can); each following keystroke scans
+// only what the last one kept and keeps what is still within B, for as long as the query's own
+// allowed errors stay within B. Results are those of a search over every text.
 
 export const THRESHOLD = 0.3;
 export const DISTANCE = 100;
@@ -117,14 +124,32 @@ export function createFuzzyIndex<T>(
   pairs.length = 0;
   const best = new Float64Array(records.length);
   const order: number[] = [];
+  // The texts within `kept` edits of the last query (ids next[0 .. nextCount)), for the next letter.
+  let lastQuery: string | undefined;
+  let kept = -1;
+  let next = new Int32Array(fieldCount);
+  let nextCount = 0;
+  let spare = new Int32Array(fieldCount);
 
   return {
     records,
     search(query: string): T[] {
       const q = query.toLowerCase();
-      if (q.length === 0 || fieldCount === 0) return [];
+      if (q.length === 0 || fieldCount === 0) {
+        lastQuery = undefined;
+        return [];
+      }
       const m = Math.min(q.length, MAX_PATTERN);
       const maxErrors = Math.floor(THRESHOLD * m);
+      const typed =
+        lastQuery !== undefined &&
+        q.length === lastQuery.length + 1 &&
+        q.startsWith(lastQuery) &&
+        maxErrors <= kept;
+      const scan = typed ? next : undefined;
+      const scanCount = typed ? nextCount : fieldCount;
+      if (!typed) kept = Math.floor(THRESHOLD * (m + 1));
+      const keepNext = q.length < MAX_PATTERN;
       const high = 1 << (m - 1);
       const allOnes = m === 32 ? -1 : (1 << m) - 1;
 
@@ -153,25 +178,33 @@ export function createFuzzyIndex<T>(
           counts.push(n);
         }
       });
-      const window = MAX_START + m + maxErrors;
+      const bound = kept;
+      const window = MAX_START + m + bound;
+      const keep = spare;
+      let keepCount = 0;
 
       best.fill(2);
-      for (let f = 0; f < fieldCount; f++) {
+      for (let i = 0; i < scanCount; i++) {
+        const f = scan ? scan[i] : i;
         const text = texts[f];
         let score: number;
         if (text === q) {
           score = 0;
+          keep[keepCount++] = f;
         } else {
           // Each query letter absent from the window costs at least one edit.
+          let canMatch = true;
           const fmask = fieldMask[f];
           if ((fmask & queryMask) !== queryMask) {
             let missing = 0;
             for (let b = 0; b < buckets.length; b++) {
               if ((fmask & (1 << buckets[b])) === 0) missing += counts[b];
             }
-            if (missing > maxErrors) continue;
+            if (missing > bound) continue;
+            if (missing > maxErrors) canMatch = false;
           }
           score = 2;
+          let fewest = m;
           let pv = allOnes;
           let mv = 0;
           let dist = m;
@@ -188,12 +221,14 @@ export function createFuzzyIndex<T>(
             mh <<= 1;
             pv = mh | ~(xv | ph);
             mv = ph & xv;
+            if (j <= MAX_START && dist < fewest) fewest = dist;
             if (j <= MAX_START && dist <= maxErrors) {
               const s = alignmentScore(dist, j, m);
               if (s < score) score = s;
             }
           }
-          if (score > THRESHOLD) continue;
+          if (fewest <= bound) keep[keepCount++] = f;
+          if (!canMatch || score > THRESHOLD) continue;
         }
         for (let j = postStart[f], end = postStart[f + 1]; j < end; j++) {
           const weighted = score * postFactor[j];
@@ -201,6 +236,11 @@ export function createFuzzyIndex<T>(
           if (weighted < best[r]) best[r] = weighted;
         }
       }
+
+      spare = next;
+      next = keep;
+      nextCount = keepCount;
+      lastQuery = keepNext ? q : undefined;
 
       order.length = 0;
       for (let r = 0; r < best.length; r++) if (best[r] <= 1) order.push(r);
