@@ -101,7 +101,9 @@ describe('fuzzySearch', () => {
     const index = createFuzzyIndex(places);
     for (let i = 0; i < 150; i++) {
       const q = word(1 + Math.floor(rnd() * 12));
-      expect(ids(index.search(q))).toEqual(ids(fuzzySearchReference(places, q)));
+      const reference = ids(fuzzySearchReference(places, q));
+      expect(ids(index.search(q))).toEqual(reference);
+      expect(ids(index.search(q, 7))).toEqual(reference.slice(0, 7));
     }
     // Typed letter by letter (each search narrows the last one's texts), with a letter taken back now
     // and then, and on past the aligned length.

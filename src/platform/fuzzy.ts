@@ -61,7 +61,8 @@ function charBit(code: number): number {
 
 export interface FuzzyIndex<T> {
   readonly records: readonly T[];
-  search(query: string): T[];
+  /** The matches best first; with a limit, only that many of them. */
+  search(query: string, limit?: number): T[];
 }
 
 /** Texts of one key of a record: a text, or each text of a list; anything else is skipped. */
@@ -133,7 +134,7 @@ export function createFuzzyIndex<T>(
 
   return {
     records,
-    search(query: string): T[] {
+    search(query: string, limit = Infinity): T[] {
       const q = query.toLowerCase();
       if (q.length === 0 || fieldCount === 0) {
         lastQuery = undefined;
@@ -244,7 +245,25 @@ export function createFuzzyIndex<T>(
 
       order.length = 0;
       for (let r = 0; r < best.length; r++) if (best[r] <= 1) order.push(r);
-      order.sort((a, b) => best[a] - best[b] || a - b);
+      if (order.length > limit) {
+        // Only the best `limit`, kept sorted as they come (in record order, so ties stay in it).
+        const top: number[] = [];
+        for (const r of order) {
+          const s = best[r];
+          if (top.length === limit && s >= best[top[limit - 1]]) continue;
+          let lo = 0;
+          let hi = top.length;
+          while (lo < hi) {
+            const mid = (lo + hi) >> 1;
+            if (best[top[mid]] <= s) lo = mid + 1;
+            else hi = mid;
+          }
+          top.splice(lo, 0, r);
+          if (top.length > limit) top.pop();
+        }
+        order.length = 0;
+        order.push(...top);
+      } else order.sort((a, b) => best[a] - best[b] || a - b);
       const out = new Array<T>(order.length);
       for (let i = 0; i < order.length; i++) out[i] = records[order[i]];
       return out;
@@ -255,13 +274,13 @@ export function createFuzzyIndex<T>(
 const indexes = new WeakMap<object, FuzzyIndex<unknown>>();
 
 /** Searches a list of places, best first. The list's index is built on its first search and kept. */
-export function fuzzySearch<T>(records: readonly T[], query: string): T[] {
+export function fuzzySearch<T>(records: readonly T[], query: string, limit?: number): T[] {
   let index = indexes.get(records) as FuzzyIndex<T> | undefined;
   if (!index) {
     index = createFuzzyIndex(records);
     indexes.set(records, index as FuzzyIndex<unknown>);
   }
-  return index.search(query);
+  return index.search(query, limit);
 }
 
 /**
