@@ -62,7 +62,7 @@ test('the business search starts at the third character and shows at most 55 res
   await expect(page.locator('.category-row')).toHaveCount(dir.categories.length);
   await search(page).pressSequentially('s');
   await expect(page.locator('.result-row').first()).toBeVisible();
-  await expect(page.locator('.category-row')).toHaveCount(0);
+  await expect(page.locator('.category-list')).toBeHidden();
 
   // A query with more than 55 matches shows 55.
   const wide = ['dri', 'ave', 'the', 'lan', 'foo'].find((q) => fuzzySearch(dir.locations, q).length > 55)!;
@@ -433,6 +433,34 @@ for (const [phone, viewport] of [
       await page.evaluate(() => (location.hash = '#/app/locations'));
       await expect(page.locator('.screen[data-state="app.locations"]')).toBeVisible();
       await expect(page.locator('ion-popover')).toHaveCount(0);
+    });
+
+    test('a business result is a named button that a tap or the keyboard opens', async ({
+      page,
+      sim: _sim,
+      request,
+    }) => {
+      const dir = await directory(request);
+      const target = dir.locations.find((l) => l.complex && l.name.length > 6)!;
+      const query = target.name.slice(0, 6);
+      const [first, second] = fuzzySearch(dir.locations, query);
+      const row = (p: Rec) =>
+        page.locator('.search-results [role="listitem"]').getByRole('button', {
+          name: (p.name + ' ' + p.complex).trim(),
+          exact: true,
+        });
+      await openApp(page, '/app/locations/commercial');
+      await search(page).fill(query);
+      await row(first).tap();
+      await expect(page).toHaveURL(new RegExp('#/app/locations/commercial/searched/' + first.id + '$'));
+      await expect(page.locator('.place-name')).toHaveText(first.name);
+
+      await page.locator('.frame-back').click();
+      await expect(page.locator('.screen[data-state="app.locations-Commercial"]')).toBeVisible();
+      await row(second).focus();
+      await page.keyboard.press('Enter');
+      await expect(page).toHaveURL(new RegExp('#/app/locations/commercial/searched/' + second.id + '$'));
+      await expect(page.locator('.place-name')).toHaveText(second.name);
     });
 
     test('a double tap on "Reset Directory Data" leaves no overlay behind', async ({ page, sim: _sim }) => {

@@ -36,7 +36,7 @@ export function createLocationsCommercialCtrl(deps: LocationsCommercialCtrlDeps)
   });
 
   function runSearch() {
-    results.value = searching.value ? fuzzySearch(directory.all(), text.value).slice(0, MAX_RESULTS) : [];
+    results.value = searching.value ? fuzzySearch(directory.all(), text.value, MAX_RESULTS) : [];
   }
 
   // The search index is built as soon as the directory is there, not on the first keystroke; a
@@ -82,6 +82,8 @@ export function createLocationsCommercialCtrl(deps: LocationsCommercialCtrlDeps)
     },
 
     setText(value: string) {
+      // The page may report one keystroke twice (the field's event and the searchbar's).
+      if ((value ?? '') === text.value) return;
       text.value = value ?? '';
       selected.value = false;
       runSearch();

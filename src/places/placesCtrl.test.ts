@@ -97,6 +97,18 @@ describe('Business screen', () => {
     expect(rec.records).toContainEqual({ kind: 'screen', name: 'Commercial' });
   });
 
+  it('a keystroke reported twice searches once and keeps the choice state of the first', () => {
+    const { ctrl } = business();
+    ctrl.setText('gri');
+    const first = ctrl.results.value;
+    ctrl.openResult(first[0]);
+    ctrl.setText('gri');
+    expect(ctrl.results.value).toBe(first);
+    expect(ctrl.selected.value).toBe(true);
+    ctrl.setText('gril');
+    expect(ctrl.selected.value).toBe(false);
+  });
+
   it('records the search and the choice, and no cancel after a choice', () => {
     const { ctrl } = business();
     ctrl.setText('harbor');

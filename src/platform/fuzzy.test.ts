@@ -101,7 +101,19 @@ describe('fuzzySearch', () => {
     const index = createFuzzyIndex(places);
     for (let i = 0; i < 150; i++) {
       const q = word(1 + Math.floor(rnd() * 12));
-      expect(ids(index.search(q))).toEqual(ids(fuzzySearchReference(places, q)));
+      const reference = ids(fuzzySearchReference(places, q));
+      expect(ids(index.search(q))).toEqual(reference);
+      expect(ids(index.search(q, 7))).toEqual(reference.slice(0, 7));
+    }
+    // Typed letter by letter (each search narrows the last one's texts), with a letter taken back now
+    // and then, and on past the aligned length.
+    for (let i = 0; i < 12; i++) {
+      const target = word(40);
+      let q = '';
+      for (let k = 0; k < 36; k++) {
+        q = rnd() < 0.15 && q.length > 1 ? q.slice(0, -1) : q + target[k];
+        expect(ids(index.search(q)), q).toEqual(ids(fuzzySearchReference(places, q)));
+      }
     }
   });
 });

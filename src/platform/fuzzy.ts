@@ -16,6 +16,13 @@
 // the errors allowed, and aligns the rest with the bit-parallel edit distance (one machine word, the
 // pattern being at most 32 characters), scanning only the first THRESHOLD * DISTANCE + pattern + errors
 // characters. Nothing is allocated per record.
+//
+// Typing: at any start, the query with one more letter is at least as far from a text as the query
+// before it (drop the new letter from an alignment: nothing or one edit less). So a search over every
+// text keeps the texts within B edits of the query, B being the errors the next, longer query may
+// have (the window then reaches as far as such an alignment can); each following keystroke scans
+// only what the last one kept and keeps what is still within B, for as long as the query's own
+// allowed errors stay within B. Results are those of a search over every text.
 
 export const THRESHOLD = 0.3;
 export const DISTANCE = 100;
@@ -54,7 +61,8 @@ function charBit(code: number): number {
 
 export interface FuzzyIndex<T> {
   readonly records: readonly T[];
-  search(query: string): T[];
+  /** The matches best first; with a limit, only that many of them. */
+  search(query: string, limit?: number): T[];
 }
 
 /** Texts of one key of a record: a text, or each text of a list; anything else is skipped. */
@@ -117,14 +125,32 @@ export function createFuzzyIndex<T>(
   pairs.length = 0;
   const best = new Float64Array(records.length);
   const order: number[] = [];
+  // The texts within `kept` edits of the last query (ids next[0 .. nextCount)), for the next letter.
+  let lastQuery: string | undefined;
+  let kept = -1;
+  let next = new Int32Array(fieldCount);
+  let nextCount = 0;
+  let spare = new Int32Array(fieldCount);
 
   return {
     records,
-    search(query: string): T[] {
+    search(query: string, limit = Infinity): T[] {
       const q = query.toLowerCase();
-      if (q.length === 0 || fieldCount === 0) return [];
+      if (q.length === 0 || fieldCount === 0) {
+        lastQuery = undefined;
+        return [];
+      }
       const m = Math.min(q.length, MAX_PATTERN);
       const maxErrors = Math.floor(THRESHOLD * m);
+      const typed =
+        lastQuery !== undefined &&
+        q.length === lastQuery.length + 1 &&
+        q.startsWith(lastQuery) &&
+        maxErrors <= kept;
+      const scan = typed ? next : undefined;
+      const scanCount = typed ? nextCount : fieldCount;
+      if (!typed) kept = Math.floor(THRESHOLD * (m + 1));
+      const keepNext = q.length < MAX_PATTERN;
       const high = 1 << (m - 1);
       const allOnes = m === 32 ? -1 : (1 << m) - 1;
 
@@ -153,25 +179,33 @@ export function createFuzzyIndex<T>(
           counts.push(n);
         }
       });
-      const window = MAX_START + m + maxErrors;
+      const bound = kept;
+      const window = MAX_START + m + bound;
+      const keep = spare;
+      let keepCount = 0;
 
       best.fill(2);
-      for (let f = 0; f < fieldCount; f++) {
+      for (let i = 0; i < scanCount; i++) {
+        const f = scan ? scan[i] : i;
         const text = texts[f];
         let score: number;
         if (text === q) {
           score = 0;
+          keep[keepCount++] = f;
         } else {
           // Each query letter absent from the window costs at least one edit.
+          let canMatch = true;
           const fmask = fieldMask[f];
           if ((fmask & queryMask) !== queryMask) {
             let missing = 0;
             for (let b = 0; b < buckets.length; b++) {
               if ((fmask & (1 << buckets[b])) === 0) missing += counts[b];
             }
-            if (missing > maxErrors) continue;
+            if (missing > bound) continue;
+            if (missing > maxErrors) canMatch = false;
           }
           score = 2;
+          let fewest = m;
           let pv = allOnes;
           let mv = 0;
           let dist = m;
@@ -188,12 +222,14 @@ export function createFuzzyIndex<T>(
             mh <<= 1;
             pv = mh | ~(xv | ph);
             mv = ph & xv;
+            if (j <= MAX_START && dist < fewest) fewest = dist;
             if (j <= MAX_START && dist <= maxErrors) {
               const s = alignmentScore(dist, j, m);
               if (s < score) score = s;
             }
           }
-          if (score > THRESHOLD) continue;
+          if (fewest <= bound) keep[keepCount++] = f;
+          if (!canMatch || score > THRESHOLD) continue;
         }
         for (let j = postStart[f], end = postStart[f + 1]; j < end; j++) {
           const weighted = score * postFactor[j];
@@ -202,9 +238,32 @@ export function createFuzzyIndex<T>(
         }
       }
 
+      spare = next;
+      next = keep;
+      nextCount = keepCount;
+      lastQuery = keepNext ? q : undefined;
+
       order.length = 0;
       for (let r = 0; r < best.length; r++) if (best[r] <= 1) order.push(r);
-      order.sort((a, b) => best[a] - best[b] || a - b);
+      if (order.length > limit) {
+        // Only the best `limit`, kept sorted as they come (in record order, so ties stay in it).
+        const top: number[] = [];
+        for (const r of order) {
+          const s = best[r];
+          if (top.length === limit && s >= best[top[limit - 1]]) continue;
+          let lo = 0;
+          let hi = top.length;
+          while (lo < hi) {
+            const mid = (lo + hi) >> 1;
+            if (best[top[mid]] <= s) lo = mid + 1;
+            else hi = mid;
+          }
+          top.splice(lo, 0, r);
+          if (top.length > limit) top.pop();
+        }
+        order.length = 0;
+        order.push(...top);
+      } else order.sort((a, b) => best[a] - best[b] || a - b);
       const out = new Array<T>(order.length);
       for (let i = 0; i < order.length; i++) out[i] = records[order[i]];
       return out;
@@ -215,13 +274,13 @@ export function createFuzzyIndex<T>(
 const indexes = new WeakMap<object, FuzzyIndex<unknown>>();
 
 /** Searches a list of places, best first. The list's index is built on its first search and kept. */
-export function fuzzySearch<T>(records: readonly T[], query: string): T[] {
+export function fuzzySearch<T>(records: readonly T[], query: string, limit?: number): T[] {
   let index = indexes.get(records) as FuzzyIndex<T> | undefined;
   if (!index) {
     index = createFuzzyIndex(records);
     indexes.set(records, index as FuzzyIndex<unknown>);
   }
-  return index.search(query);
+  return index.search(query, limit);
 }
 
 /**

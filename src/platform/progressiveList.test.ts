@@ -1,34 +1,76 @@
 import { describe, expect, it } from 'vitest';
-import { ref } from 'vue';
-import { useProgressiveList } from './progressiveList.ts';
+import { effectScope, ref } from 'vue';
+import { useProgressiveList, type IdleScheduler } from './progressiveList.ts';
 
 describe('progressive list', () => {
   function setup() {
-    const frames: Array<() => void> = [];
+    const pending: Array<{ run: () => void; cancelled: boolean }> = [];
+    const schedule: IdleScheduler = (run) => {
+      const job = { run, cancelled: false };
+      pending.push(job);
+      return () => (job.cancelled = true);
+    };
+    /** Runs the idle steps the way the page would: the live ones, one at a time. */
+    const idle = () => {
+      let steps = 0;
+      for (let job = pending.shift(); job; job = pending.shift())
+        if (!job.cancelled) {
+          job.run();
+          steps++;
+        }
+      return steps;
+    };
+    const scope = effectScope();
     const list = ref<number[]>([]);
-    const shown = useProgressiveList(list, 3, (run) => frames.push(run));
-    return { frames, list, shown };
+    const shown = scope.run(() => useProgressiveList(list, 3, schedule))!;
+    return { pending, idle, list, shown, scope };
   }
   const range = (n: number, from = 0) => Array.from({ length: n }, (_, i) => from + i);
 
-  it('shows the first rows at once and the rest a frame later', () => {
-    const { frames, list, shown } = setup();
-    list.value = range(10);
+  it('shows a screenful at once and the rest a screenful per idle step', () => {
+    const { idle, list, shown, pending } = setup();
+    list.value = range(8);
     expect(shown.value).toEqual([0, 1, 2]);
-    frames.shift()!();
-    expect(shown.value).toEqual(range(10));
+    pending.shift()!.run();
+    expect(shown.value).toEqual(range(6));
+    expect(idle()).toBe(1);
+    expect(shown.value).toEqual(range(8));
+    expect(pending).toHaveLength(0);
   });
 
-  it('a change before the frame starts again from the first rows; a short list needs no frame', () => {
-    const { frames, list, shown } = setup();
+  it('a newer change cancels the pending steps and starts again from a screenful', () => {
+    const { idle, list, shown, pending } = setup();
     list.value = range(10);
+    const stale = pending[0];
     list.value = range(10, 100);
-    frames.shift()!(); // the first change's frame: stale
+    expect(stale.cancelled).toBe(true);
     expect(shown.value).toEqual([100, 101, 102]);
-    frames.shift()!();
-    expect(shown.value).toHaveLength(10);
+    idle();
+    expect(shown.value).toEqual(range(10, 100));
+    // A short list needs no step.
     list.value = [7, 8];
     expect(shown.value).toEqual([7, 8]);
-    expect(frames).toHaveLength(0);
+    expect(pending).toHaveLength(0);
+  });
+
+  it('keeps the leading rows that were already drawn, and only those', () => {
+    const { idle, list, shown } = setup();
+    list.value = range(10);
+    idle();
+    // The first seven stay in place; the eighth changed, so the rest waits for idle steps again.
+    list.value = [...range(7), 50, 8, 9];
+    expect(shown.value).toEqual(range(7));
+    idle();
+    expect(shown.value).toEqual([...range(7), 50, 8, 9]);
+    // Rows drawn but no longer leading are not kept at once.
+    list.value = [99, ...range(10)];
+    expect(shown.value).toEqual([99, 0, 1]);
+  });
+
+  it('stops stepping when its screen goes', () => {
+    const { list, pending, scope } = setup();
+    list.value = range(10);
+    scope.stop();
+    expect(pending.every((j) => j.cancelled)).toBe(true);
   });
 });

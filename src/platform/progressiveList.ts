@@ -1,31 +1,61 @@
-// Draws a list that changes on every keystroke in two steps: the first rows (what a screen shows)
-// in the frame the change lands in, the rest in the frame after, so a keystroke never waits for
-// rows nobody can see yet.
-import { computed, ref, watch, type Ref } from 'vue';
+// Draws a list that changes on every keystroke in steps: at once only the rows a screen shows (and
+// any leading rows that were already drawn, which cost nothing to keep), the rest a screenful at a
+// time when the page is idle, so a keystroke never waits for rows nobody can see yet. A newer change
+// drops the steps still pending for the older one.
+import { computed, onScopeDispose, ref, watch, type Ref } from 'vue';
 
-export type FrameScheduler = (run: () => void) => unknown;
+/** Runs `run` later, off the input path; returns what cancels it. */
+export type IdleScheduler = (run: () => void) => () => void;
 
-const nextFrame: FrameScheduler = (run) =>
-  typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => run()) : setTimeout(run, 16);
+/** Idle time a step needs; a shorter idle period (a frame is due) is let pass. */
+const STEP_MS = 10;
+
+const whenIdle: IdleScheduler = (run) => {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(run, 50);
+    return () => clearTimeout(timer);
+  }
+  let id = 0;
+  const wait = () => {
+    id = requestIdleCallback(
+      (deadline) => (deadline.didTimeout || deadline.timeRemaining() >= STEP_MS ? run() : wait()),
+      { timeout: 500 },
+    );
+  };
+  wait();
+  return () => cancelIdleCallback(id);
+};
 
 export function useProgressiveList<T>(
   list: Ref<readonly T[]>,
   first = 12,
-  schedule: FrameScheduler = nextFrame,
+  schedule: IdleScheduler = whenIdle,
 ): Ref<readonly T[]> {
   const limit = ref(first);
-  let generation = 0;
+  let cancel: (() => void) | undefined;
+
+  const step = () => {
+    cancel = undefined;
+    limit.value += first;
+    if (limit.value < list.value.length) cancel = schedule(step);
+  };
+
   watch(
     list,
-    (now) => {
-      const mine = ++generation;
-      limit.value = first;
-      if (now.length > first)
-        schedule(() => {
-          if (mine === generation) limit.value = Infinity;
-        });
+    (now, old) => {
+      cancel?.();
+      cancel = undefined;
+      // Leading rows that are drawn already stay: they are patched, not built.
+      const before = new Set(old.slice(0, limit.value));
+      let kept = 0;
+      while (kept < now.length && before.has(now[kept])) kept++;
+      limit.value = Math.max(first, kept);
+      if (limit.value < now.length) cancel = schedule(step);
     },
     { flush: 'sync' },
   );
+
+  onScopeDispose(() => cancel?.());
+
   return computed(() => (list.value.length > limit.value ? list.value.slice(0, limit.value) : list.value));
 }
