@@ -28,6 +28,8 @@ async function installMeter(page: Page): Promise<void> {
       benchResult: { ms: number; longestTask: number } | null;
     };
     let longest = 0;
+    // The watcher of an input that changed nothing must not end the next measurement.
+    let watching: MutationObserver | undefined;
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
     }).observe({ type: 'longtask', buffered: false });
@@ -49,7 +51,8 @@ async function installMeter(page: Page): Promise<void> {
       for (const t of ['keydown', 'pointerdown', 'click', 'scroll'])
         document.addEventListener(t, onInput, { capture: true, once: true });
       const target = document.querySelector(selector) ?? document.body;
-      const mo = new MutationObserver(() => {
+      watching?.disconnect();
+      const mo = (watching = new MutationObserver(() => {
         if (start < 0) return;
         mo.disconnect();
         requestAnimationFrame(() => {
@@ -57,7 +60,7 @@ async function installMeter(page: Page): Promise<void> {
           // Long tasks are reported a little after they end.
           setTimeout(() => (w.benchResult = { ms, longestTask: longest }), 100);
         });
-      });
+      }));
       mo.observe(target, { childList: true, subtree: true, characterData: true, attributes: true });
     };
   });
