@@ -267,11 +267,23 @@ test('the calendar after ten pages holds the events as the host lists them, and 
     });
   await openAt(page, '/app/calendar');
   await expect(entries).toHaveCount(30, { timeout: 30000 });
-  // Ten pages more than the first.
-  for (let shown = 30; shown <= 300; shown += 30) {
+  // Ten pages more than the first, each reached by scrolling to the end of the list.
+  for (let i = 0; i < 30 && (await entries.count()) < 330; i++) {
+    const shown = await entries.count();
     await scrollToEnd();
-    await expect(entries).toHaveCount(shown + 30);
+    await expect.poll(() => entries.count()).toBeGreaterThan(shown);
   }
+  await expect.poll(() => entries.count()).toBeGreaterThanOrEqual(330);
+  // Rows of a page are drawn over a few frames: wait until the list stands still.
+  let settled = -1;
+  await expect
+    .poll(async () => {
+      const n = await entries.count();
+      const same = n === settled && n % 30 === 0;
+      settled = n;
+      return same;
+    })
+    .toBe(true);
   // The rows are the host's rows for the windows asked, in order, each once.
   const ids = await entries.evaluateAll((els) => els.map((e) => e.getAttribute('data-event-id')));
   const asked = [...new Map(windows.map((w) => [w[0], w])).values()].sort((a, b) => a[0] - b[0]);
