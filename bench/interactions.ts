@@ -30,6 +30,7 @@ async function installMeter(page: Page): Promise<void> {
     let longest = 0;
     // The watcher of an input that changed nothing must not end the next measurement.
     let watching: MutationObserver | undefined;
+    let armed = 0;
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
     }).observe({ type: 'longtask', buffered: false });
@@ -52,13 +53,16 @@ async function installMeter(page: Page): Promise<void> {
         document.addEventListener(t, onInput, { capture: true, once: true });
       const target = document.querySelector(selector) ?? document.body;
       watching?.disconnect();
+      const mine = ++armed;
       const mo = (watching = new MutationObserver(() => {
         if (start < 0) return;
         mo.disconnect();
         requestAnimationFrame(() => {
           const ms = performance.now() - start;
           // Long tasks are reported a little after they end.
-          setTimeout(() => (w.benchResult = { ms, longestTask: longest }), 100);
+          setTimeout(() => {
+            if (mine === armed) w.benchResult = { ms, longestTask: longest };
+          }, 100);
         });
       }));
       mo.observe(target, { childList: true, subtree: true, characterData: true, attributes: true });

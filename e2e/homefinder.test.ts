@@ -197,22 +197,19 @@ test('a new search starts the list at its top, also when it ran while the map sh
   await page.locator('.bar-switch', { hasText: 'LIST' }).click();
   await expect(cards(page)).toHaveCount(15);
   await expect.poll(top).toBe(0);
-  // A filter run on the list itself.
-  await cards(page).last().scrollIntoViewIfNeeded();
-  await expect.poll(top).toBeGreaterThan(100);
-  await openFilters(page);
-  await page.getByRole('switch', { name: 'Home Site' }).click();
-  await resultsButton(page).click();
-  await expect.poll(top).toBe(0);
-  // The whole first page is drawn; a list scrolled again after it went to its top goes there again.
-  await expect(cards(page)).toHaveCount(15);
-  await cards(page).last().scrollIntoViewIfNeeded();
-  await expect.poll(top).toBeGreaterThan(100);
-  await openFilters(page);
-  await page.getByRole('switch', { name: 'Home Site' }).click();
-  await resultsButton(page).click();
-  await expect.poll(top).toBe(0);
-  await expect(cards(page)).toHaveCount(15);
+  /** A filter run on the scrolled list itself: the list goes to its top with its whole first page. */
+  const filterRunWhileScrolled = async () => {
+    await cards(page).last().scrollIntoViewIfNeeded();
+    await expect.poll(top).toBeGreaterThan(100);
+    await openFilters(page);
+    await page.getByRole('switch', { name: 'Home Site' }).click();
+    await resultsButton(page).click();
+    await expect.poll(top).toBe(0);
+    await expect(cards(page)).toHaveCount(15);
+  };
+  await filterRunWhileScrolled();
+  // A list scrolled again after it went to its top goes there again.
+  await filterRunWhileScrolled();
 });
 
 test('no stored listings and a failing host: the empty card, then the listings at the next entry', async ({
