@@ -37,9 +37,3 @@ export interface MemberServices {
   authService(): AuthService;
   firebaseDataService(): FirebaseDataService;
 }
-
-/** The journeys' build lends the member services to the journeys (never the shipped app). */
-export function lendMemberServices(enabled: boolean, member: MemberServices): void {
-  if (!enabled || typeof window === 'undefined') return;
-  (window as unknown as { larkmoorAccounts: MemberServices }).larkmoorAccounts = member;
-}

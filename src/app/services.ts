@@ -24,7 +24,7 @@ import { createDirectoryService } from '../content/DirectoryService.ts';
 import { createCalendarData } from '../calendar/CalendarData.ts';
 import { createGeoLocation } from '../maps/geoLocation.ts';
 import { createRoutingData } from '../maps/RoutingData.ts';
-import { lendMemberServices, makeAuthService, makeFirebaseDataService } from '../accounts/wiring.ts';
+import { makeAuthService, makeFirebaseDataService, type MemberServices } from '../accounts/wiring.ts';
 import { createOurHomesService } from '../stories/OurHomesService.ts';
 import { createVideoData } from '../media/VideoData.ts';
 import {
@@ -152,9 +152,12 @@ export function resetServices(): void {
   overrides.clear();
 }
 
-// Only the journeys' own build lends them the member services; the shipped app has no such seam.
-if (import.meta.env.MODE === 'journeys')
-  lendMemberServices(true, {
+// Only the journeys' own build lends them the member services; in every other build this block is
+// removed as dead code, so the shipped app has no such seam (not even its name).
+if (import.meta.env.MODE === 'journeys' && typeof window !== 'undefined') {
+  const member: MemberServices = {
     authService: () => services.authService(),
     firebaseDataService: () => services.firebaseDataService(),
-  });
+  };
+  (window as unknown as { larkmoorAccounts: MemberServices }).larkmoorAccounts = member;
+}
