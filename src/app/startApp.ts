@@ -70,7 +70,8 @@ function installStartupSchedule() {
 
 export function startApp(): void {
   setAnalytics(createWebAnalytics());
-  // The member's sign-in state is followed from the start (the cloud client loads in the background).
+  // The member's sign-in state is followed from the start (the cloud client loads in the background,
+  // after the first screen where no sign-in is stored).
   services.authService();
   services.LassoCRMService();
   // The page tracker is nothing the first screen needs.

@@ -5,12 +5,15 @@ export const FIRST_SCREEN_WAIT_MS = 4000;
 
 export function createFirstScreen(timers: { setTimeout(run: () => void, ms: number): unknown }) {
   let shown!: () => void;
-  const up = new Promise<void>((r) => (shown = r));
+  let isUp = false;
+  const up = new Promise<void>((r) => (shown = r)).then(() => void (isUp = true));
   return {
     /** Called once the first screen is drawn; later calls change nothing. */
     shown: () => shown(),
     /** Resolves when the first screen is up, or after `ms` if it never says so. */
     after(ms = FIRST_SCREEN_WAIT_MS): Promise<void> {
+      // Asked again and again by timers later on: no waiting timer once the screen is up.
+      if (isUp) return up;
       return Promise.race([up, new Promise<void>((r) => timers.setTimeout(r, ms))]);
     },
   };

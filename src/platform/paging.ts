@@ -24,6 +24,15 @@ export interface PagingOptions {
   failed?: (failure: unknown) => void;
 }
 
+/** A request that throws before it is on its way fails like one that went wrong on the way. */
+function sendRows<T>(send: (rows: PageRows) => Promise<T[]>, rows: PageRows): Promise<T[]> {
+  try {
+    return send(rows);
+  } catch (e) {
+    return Promise.reject(e);
+  }
+}
+
 export function createPaging(opts: PagingOptions = {}) {
   const size = opts.pageSize ?? Number.POSITIVE_INFINITY;
   const state = reactive<PagingState>({ status: 'idle', start: 0, end: size });
@@ -91,13 +100,7 @@ export function createPaging(opts: PagingOptions = {}) {
         return true;
       };
       const ask = (): Promise<boolean> => {
-        let sent: Promise<T[]>;
-        try {
-          sent = send(rows);
-        } catch (e) {
-          sent = Promise.reject(e);
-        }
-        return sent.then(settle, (failure: unknown) => fail(mine, failure));
+        return sendRows(send, rows).then(settle, (failure: unknown) => fail(mine, failure));
       };
 
       const kept = ahead?.mine === mine && ahead.rows.start === rows.start ? ahead : undefined;
@@ -125,12 +128,7 @@ export function createPaging(opts: PagingOptions = {}) {
       if (inFlight || ahead || state.status !== 'idle' || !Number.isFinite(size)) return;
       const mine = generation;
       const rows: PageRows = { start: state.start, end: state.end };
-      let sent: Promise<T[]>;
-      try {
-        sent = send(rows);
-      } catch (e) {
-        sent = Promise.reject(e);
-      }
+      const sent = sendRows(send, rows);
       const entry = {
         mine,
         rows,
