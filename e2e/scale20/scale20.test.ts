@@ -239,8 +239,9 @@ test('the results map at street level draws the pins of the view, follows a pan,
   expect(drawnAt(before, rest, await visiblePins(page))).toBe(true);
 
   // A pin opens its listing's card.
-  const [px, py] = before[Math.floor(before.length / 2)];
-  await page.mouse.click(box.x + px - rest[0], box.y + py - rest[1]);
+  // Where it is drawn now (its price label, which lies over it, opens the same card).
+  const pin = await middlePin(page);
+  await page.mouse.click(pin.x, pin.y);
   const card = page.locator('.results-map-card .listing-card');
   await expect(card).toBeVisible();
   await expect(card.locator('.listing-number')).toHaveText(/^(LLS|LNH)#\d+/);
