@@ -197,4 +197,12 @@ test('a modal is a dialog named by its title', async ({ page, sim: _sim }) => {
   const terms = page.getByRole('dialog', { name: 'User Agreement' });
   await expect(terms).toBeVisible();
   await expect(page.getByRole('button', { name: 'I Agree' })).toBeVisible();
+  // The intro after the terms, and the sign-in it leads to.
+  await page.getByRole('button', { name: 'I Agree' }).click();
+  const intro = page.getByRole('dialog', { name: 'Welcome to MyLarkmoor', exact: true });
+  await expect(intro).toBeVisible();
+  await page.getByRole('button', { name: 'Sign Up' }).click();
+  await expect(page.locator('ion-modal.intro-modal')).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: 'Welcome to MyLarkmoor', exact: true })).toBeVisible();
+  await expect(page.getByText('Enter your email address to get started.')).toBeVisible();
 });

@@ -32,7 +32,9 @@ function nameByTitle(el: OverlayElement): OverlayElement {
   host.addEventListener?.(
     'ionModalDidPresent',
     () => {
-      const title = host.querySelector('ion-title, h1, h2')?.textContent?.trim();
+      // A view whose title is a picture or carries marks names itself with `data-dialog-title`.
+      const heading = host.querySelector('[data-dialog-title]') ?? host.querySelector('ion-title, h1, h2');
+      const title = (heading?.getAttribute('data-dialog-title') ?? heading?.textContent)?.trim();
       const dialog = host.shadowRoot?.querySelector('[role="dialog"]');
       if (title && dialog && !dialog.hasAttribute('aria-label')) dialog.setAttribute('aria-label', title);
     },
