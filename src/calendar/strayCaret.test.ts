@@ -17,7 +17,7 @@ function doc(type: string, activeElement: Element | null) {
 describe('dropStrayCaret', () => {
   it.each([
     ['a caret with nothing focused', 'Caret', el('BODY'), 1],
-    ['a selection the page does not show (in a shadow tree, left by a removed field)', 'None', el('BODY'), 1],
+    ['a selection the page does not report (left by a field taken out of the page)', 'None', el('BODY'), 1],
     ['a caret beside a focused button', 'Caret', el('BUTTON'), 1],
     ['text the user selected', 'Range', el('BODY'), 0],
     ['the caret of a focused field', 'Caret', el('INPUT'), 0],
