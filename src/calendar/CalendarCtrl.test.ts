@@ -204,6 +204,31 @@ describe('the next page asked for ahead', () => {
     expect(rows(t.last())).toEqual([31, 61]);
   });
 
+  it('completes the trigger, like the request ahead, only once the appended page is on screen', async () => {
+    const drawn: Array<() => void> = [];
+    const t = setup({ afterDrawn: (run) => void drawn.push(run) });
+    await t.answer(makeEvents(30));
+    drawn.splice(0).forEach((run) => run());
+    await t.answer(makeEvents(30, 31));
+    let completed = 0;
+    await t.ctrl.loadMore(() => completed++);
+    expect(t.ctrl.state.events).toHaveLength(60);
+    expect(completed).toBe(0);
+    expect(t.data.searches).toHaveLength(2);
+    drawn.splice(0).forEach((run) => run());
+    expect(completed).toBe(1);
+    expect(rows(t.last())).toEqual([62, 92]);
+    // Nothing to draw after a failure: the trigger is completed at once.
+    t.data.searches[2].fail(new Error('down'));
+    await flush();
+    const failing = t.ctrl.loadMore(() => completed++);
+    expect(completed).toBe(1);
+    t.data.searches[3].fail(new Error('down'));
+    await failing;
+    expect(completed).toBe(2);
+    expect(drawn).toHaveLength(0);
+  });
+
   it('typed text drops it: the next page carries the text and the old answer is never shown', async () => {
     const t = setup();
     await t.answer(makeEvents(30));

@@ -158,10 +158,15 @@ export function createCalendarCtrl(deps: CalendarCtrlDeps) {
 
   /**
    * The end-of-list trigger (and the first page): appends the next page. A trigger that fires while
-   * a request is on its way waits for that one; `done` completes the trigger.
+   * a request is on its way waits for that one; `done` completes the trigger, once the page is drawn.
    */
   function loadMore(done?: () => void): Promise<void> {
-    return loadThenAhead(appendPage).then(() => done?.());
+    return loadThenAhead(appendPage).then((applied) => {
+      // The trigger looks again once the page is on screen: the scroll that reached the end would
+      // otherwise ask for one more page in the frame that draws this one.
+      if (applied && done) afterDrawn(done);
+      else done?.();
+    });
   }
 
   /** Everything back to the start; the first page is loaded unless `load` is false. */
