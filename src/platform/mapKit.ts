@@ -692,6 +692,9 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
     const byRoot = new WeakMap<Element, PointElement>();
     /** Elements let go out of view wait to leave the page after the next frame. */
     let farPending = false;
+    /** The draw box of the last full pass, and whether graphics changed since that the pass must see. */
+    let passedBox = '';
+    let stale = true;
 
     function setPos(el: PointElement, f: Frame) {
       const g = el.owner!;
@@ -866,7 +869,7 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
     // suspended (or hidden) nothing new is drawn; taking off still happens.
     function placeVector(g: LayerGraphic, want: boolean) {
       if (want && !g.drawn) {
-        if (suspended || !layerVisible || !attached) return;
+        if (suspended || !layerVisible || !attached) return void (stale = true);
         g.drawn = true;
         group.addLayer(g.vector());
       } else if (!want && g.drawn) {
@@ -880,10 +883,13 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
       const want = wanted(g, drawBox());
       if (!isPointSpec(g.spec)) return placeVector(g, want);
       if (!want && g.el) letGo(g);
-      else if (want && !g.el && !suspended && layerVisible && attached) {
-        const fresh = document.createDocumentFragment();
-        draw(g, frameNow(), fresh);
-        if (fresh.firstChild) pointsEl.appendChild(fresh);
+      else if (want && !g.el) {
+        if (suspended || !layerVisible || !attached) stale = true;
+        else {
+          const fresh = document.createDocumentFragment();
+          draw(g, frameNow(), fresh);
+          if (fresh.firstChild) pointsEl.appendChild(fresh);
+        }
       } else if (g.el) {
         setPos(g.el, frameNow());
         setStack(g.el, g);
@@ -894,6 +900,11 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
     function refresh() {
       if (suspended || !layerVisible || !attached) return;
       const box = drawBox();
+      // A second look at the same box finds nothing to do (a zoom's end, then its move's end).
+      const key = box ? `${box.xmin},${box.ymin},${box.xmax},${box.ymax}` : '';
+      if (!stale && key === passedBox) return;
+      passedBox = key;
+      stale = false;
       const coming: LayerGraphic[] = [];
       for (const g of graphics) {
         const want = wanted(g, box);
@@ -1061,6 +1072,7 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
 
     /** Every point element leaves the page (the layer is hidden, cleared or removed). */
     function detachAll() {
+      stale = true;
       for (const g of graphics) if (g.el) letGo(g);
       waiting = [];
       waitingFrom = 0;
@@ -1076,6 +1088,7 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
         g.live = true;
         graphics.push(g);
         if (!suspended) place(g);
+        else stale = true;
         return g;
       },
       remove(g) {
