@@ -253,6 +253,40 @@ test('a layer of thousands of pins draws those in and around the view; extents, 
   expect(first.count).toBeGreaterThan(page.viewportSize()!.width < 400 ? 6 : 10);
   expect(first.count).toBeLessThan(400);
 
+  // Lower pins stand in front, in the same order at every level: a zoom moves them without
+  // restacking. An unturned pin's picture has no transform of its own.
+  const stacking = (dy: number) =>
+    page.evaluate((dy) => {
+      const box = document.getElementById('map')!.getBoundingClientRect();
+      const all = [...document.querySelectorAll<HTMLElement>('.map-kit-pin')].map((el) => {
+        const r = el.getBoundingClientRect();
+        const off = [
+          r.left + r.width / 2 - box.left - box.width / 2,
+          r.top + r.height / 2 - box.top - box.height / 2,
+        ];
+        return {
+          y: r.top,
+          off,
+          z: Number(el.style.zIndex),
+          turned: (el.firstChild as HTMLElement).style.transform,
+        };
+      });
+      const inOrder = all.every((a) => all.every((b) => !(a.y < b.y - 1) || a.z < b.z));
+      // the pin nearest a point `dy` above the view's centre
+      const dist = (p: (typeof all)[number]) => Math.hypot(p.off[0], p.off[1] - dy);
+      const above = all.reduce((best, p) => (dist(p) < dist(best) ? p : best));
+      return { inOrder, turned: all.filter((p) => p.turned).length, above: { dy: above.off[1], z: above.z } };
+    }, dy);
+  const before = await stacking(-250);
+  // a zoom out around the centre brings that pin halfway in
+  await page.evaluate(() => window.kit.map.setLevel(5));
+  const after = await stacking(before.above.dy / 2);
+  expect(Math.abs(after.above.dy - before.above.dy / 2)).toBeLessThan(2);
+  expect([before.inOrder, before.turned, after.inOrder, after.turned]).toEqual([true, 0, true, 0]);
+  expect(before.above.dy).toBeLessThan(-100);
+  expect(after.above.z).toBe(before.above.z);
+  await page.evaluate(() => window.kit.map.setLevel(6));
+
   // The extent still counts every pin of the layer.
   const extent = await page.evaluate(() => window.kit.map.graphicsExtent(window.kit.layer.graphics));
   expect(extent!.xmin).toBeCloseTo(-81.98 - 30 * 0.003, 9);

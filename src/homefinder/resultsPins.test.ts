@@ -45,6 +45,33 @@ describe('pins near the view', () => {
     expect(planPinsNear(index, level, divisors, box)).toEqual(whole.filter((p) => p.visible));
   });
 
+  it('prepares the levels either side in idle time, so that a zoom there reads no listing', () => {
+    let reads = 0;
+    const counted = new Proxy(list, {
+      get(target, key, receiver) {
+        if (typeof key === 'string' && /^\d+$/.test(key)) reads++;
+        return Reflect.get(target, key, receiver) as unknown;
+      },
+    });
+    const idle: Array<() => void> = [];
+    const prepared = indexPins(counted, (work) => idle.push(work));
+    const unprepared = indexPins(counted, undefined);
+    const box = boxAround(-81.95, 28.9, 0.05);
+    prepared.shownAt(5, divisors);
+    for (const work of idle.splice(0)) work();
+    for (const level of [4, 6]) {
+      reads = 0;
+      const near = prepared.shownAt(level, divisors).near(box);
+      expect(reads).toBe(0);
+      expect(near).toEqual(unprepared.shownAt(level, divisors).near(box));
+      expect(reads).toBeGreaterThan(list.length / 2);
+    }
+    // A level below the first has nothing to prepare.
+    const lowest: Array<() => void> = [];
+    indexPins(list, (work) => lowest.push(work)).shownAt(0, divisors);
+    expect(lowest).toHaveLength(1);
+  });
+
   it("keeps each level's shown pins apart and starts again for other divisors", () => {
     const box = boxAround(-81.95, 28.9, 0.05);
     const other = { N: { '5': 2 }, P: { '5': 7 } };

@@ -101,7 +101,8 @@ export interface PinIndex {
   near(box: Extent): number[];
   /**
    * The same for the pins that show at a level (not thinned out): made on the first look at that
-   * level and kept with the index, so that a far view looks at the pins it draws, not at every listing.
+   * level (the levels either side follow in idle time) and kept with the index, so that a far view
+   * looks at the pins it draws, not at every listing.
    */
   shownAt(level: number, divisors: ZoomDivisors): Pick<PinIndex, 'near'>;
 }
@@ -142,7 +143,19 @@ function gridOf(places: number[], xs: number[], ys: number[], extent: Extent): (
   };
 }
 
-export function indexPins(filtered: ListingRecord[]): PinIndex {
+/** Runs work when the page has time for it; undefined where there is no such time (work waits to be asked). */
+export type WhenIdle = ((work: () => void) => void) | undefined;
+
+const pageIdle: WhenIdle =
+  typeof requestIdleCallback === 'function'
+    ? (work) => requestIdleCallback(work, { timeout: 1000 })
+    : undefined;
+
+/**
+ * `whenIdle`: after a level's shown pins are first looked at, the levels either side are prepared in
+ * idle time, one per turn, so that a zoom finds them ready instead of sorting every listing first.
+ */
+export function indexPins(filtered: ListingRecord[], whenIdle: WhenIdle = pageIdle): PinIndex {
   const places: number[] = [];
   const xs: number[] = [];
   const ys: number[] = [];
@@ -157,6 +170,8 @@ export function indexPins(filtered: ListingRecord[]): PinIndex {
   const extent = n === 0 ? null : { ...extentOfPins(xs, ys) };
   const near = extent ? gridOf(places, xs, ys, extent) : () => [];
   const shown = new Map<number, Pick<PinIndex, 'near'>>();
+  /** Levels whose neighbours were handed to idle time. */
+  const prepared = new Set<number>();
   let shownFor: ZoomDivisors | undefined;
   return {
     list: filtered,
@@ -165,29 +180,42 @@ export function indexPins(filtered: ListingRecord[]): PinIndex {
     near,
     shownAt(level, divisors) {
       if (!extent || filtered.length < THINNING_FROM) return { near };
-      if (shownFor !== divisors) shown.clear();
-      shownFor = divisors;
-      let found = shown.get(level);
-      if (!found) {
-        const sp: number[] = [];
-        const sx: number[] = [];
-        const sy: number[] = [];
-        const byType: Record<string, number | undefined> = {};
-        for (let k = 0; k < n; k++) {
-          const i = places[k];
-          const type = String(filtered[i][L.SALE_TYPE]);
-          const d = type in byType ? byType[type] : (byType[type] = divisorFor(divisors, type, level));
-          if (d !== undefined && i % d !== 0) continue;
-          sp.push(i);
-          sx.push(xs[k]);
-          sy.push(ys[k]);
-        }
-        found = { near: gridOf(sp, sx, sy, extent) };
-        shown.set(level, found);
+      const found = shownGrid(level, divisors);
+      if (whenIdle && !prepared.has(level)) {
+        prepared.add(level);
+        for (const next of [level + 1, level - 1])
+          if (next >= 0) whenIdle(() => shownFor === divisors && shownGrid(next, divisors));
       }
       return found;
     },
   };
+
+  /** The grid of the pins that show at a level, made on the first look and kept for these divisors. */
+  function shownGrid(level: number, divisors: ZoomDivisors): Pick<PinIndex, 'near'> {
+    if (shownFor !== divisors) {
+      shown.clear();
+      prepared.clear();
+    }
+    shownFor = divisors;
+    let found = shown.get(level);
+    if (found) return found;
+    const sp: number[] = [];
+    const sx: number[] = [];
+    const sy: number[] = [];
+    const byType: Record<string, number | undefined> = {};
+    for (let k = 0; k < n; k++) {
+      const i = places[k];
+      const type = String(filtered[i][L.SALE_TYPE]);
+      const d = type in byType ? byType[type] : (byType[type] = divisorFor(divisors, type, level));
+      if (d !== undefined && i % d !== 0) continue;
+      sp.push(i);
+      sx.push(xs[k]);
+      sy.push(ys[k]);
+    }
+    found = { near: gridOf(sp, sx, sy, extent!) };
+    shown.set(level, found);
+    return found;
+  }
 }
 
 function extentOfPins(xs: number[], ys: number[]): Extent {

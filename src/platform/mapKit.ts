@@ -348,7 +348,9 @@ function pointElement(spec: PointSpec, zoomClass: string): HTMLElement {
     img.src = url;
     img.alt = '';
     img.draggable = false;
-    img.style.cssText = `width:${width}px;height:${height}px;display:block;transform:rotate(0deg);`;
+    // An unturned pin has no transform of its own: each one is another node for the compositor to
+    // place on every frame that repaints the layer.
+    img.style.cssText = `width:${width}px;height:${height}px;display:block;`;
     // anchor = the pixel of the icon that sits on the point
     const anchor: LonLat = [width / 2 - (offset?.x ?? 0), height / 2 + (offset?.y ?? 0)];
     return markerElement('map-kit-pin', img, [width, height], anchor, zoomClass);
@@ -402,6 +404,8 @@ interface PointElement {
   x: number;
   y: number;
   angle: number;
+  /** Its z-index; NaN before it was placed. */
+  z: number;
   text: string;
   title: string;
   keyboard: boolean;
@@ -427,6 +431,13 @@ interface LayerGraphic extends Graphic {
 const DRAW_BUDGET_MS = 8;
 /** Points let go this near the view (pixels, more than a pin's size) leave the page at once. */
 const NEAR_VIEW_PX = 100;
+/** The z-index steps over the projected height of the world (within the 32-bit range CSS keeps). */
+const STACK_STEPS = 2 ** 30;
+
+/** Turns a pin's picture; an unturned one gets no transform at all. */
+function turn(root: HTMLElement, deg: number) {
+  (root.firstChild as HTMLElement).style.transform = deg ? `rotate(${deg}deg)` : '';
+}
 
 export function createMapView(container: HTMLElement, opts: MapViewOptions = {}): MapView {
   const interactive = opts.interactive ?? true;
@@ -679,6 +690,11 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
     let waiting: LayerGraphic[] = [];
     let waitingFrom = 0;
     const byRoot = new WeakMap<Element, PointElement>();
+    /** Elements let go out of view wait to leave the page after the next frame. */
+    let farPending = false;
+    /** The draw box of the last full pass, and whether graphics changed since that the pass must see. */
+    let passedBox = '';
+    let stale = true;
 
     function setPos(el: PointElement, f: Frame) {
       const g = el.owner!;
@@ -688,8 +704,17 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
       el.x = x;
       el.y = y;
       el.root.style.transform = `translate(${x}px,${y}px)`;
-      // Lower points stand in front, as Leaflet stacks its markers.
-      el.root.style.zIndex = String(y);
+    }
+
+    /**
+     * Lower points stand in front, as Leaflet stacks its markers; ranked by the projected place, which
+     * keeps its order at every zoom, so a zoom or pan does not restack the layer.
+     */
+    function setStack(el: PointElement, g: LayerGraphic) {
+      const z = Math.round(g.v * STACK_STEPS);
+      if (z === el.z) return;
+      el.z = z;
+      el.root.style.zIndex = String(z);
     }
 
     function newElement(g: LayerGraphic, look: string): PointElement {
@@ -701,6 +726,7 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
         x: NaN,
         y: NaN,
         angle: 0,
+        z: NaN,
         text: '',
         title: '',
         keyboard: false,
@@ -732,7 +758,7 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
       if (spec.type === 'pin') {
         if (el.angle !== g.angle) {
           el.angle = g.angle;
-          (el.root.firstChild as HTMLElement).style.transform = `rotate(${g.angle}deg)`;
+          turn(el.root, g.angle);
         }
         // A pin that opens its info window is a control: reachable from a keyboard, named by its title.
         const keyboard = Boolean(spec.infoWindow);
@@ -757,6 +783,7 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
         el.root.firstChild!.firstChild!.textContent = spec.text;
       }
       setPos(el, f);
+      setStack(el, g);
     }
 
     function letGo(g: LayerGraphic) {
@@ -770,8 +797,10 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
 
     /**
      * The elements let go and not taken again leave the page (kept for later points): at once those
-     * in or near the view, the others while the frame's time lasts and after the next frames (out of
-     * view they show nothing). `all` takes every one off now (a zoom or reset moves the pixels).
+     * in or near the view, the others all together after the next frame (out of view they show
+     * nothing). Not a few per frame: every frame that repaints the layer with them still in costs the
+     * compositor more than taking them all off. `all` takes every one off now (a zoom or reset moves
+     * the pixels).
      */
     function putAway(all = false) {
       if (loose.size === 0) return;
@@ -782,26 +811,28 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
         el.x <= size.x - p0.x + NEAR_VIEW_PX &&
         el.y >= -p0.y - NEAR_VIEW_PX &&
         el.y <= size.y - p0.y + NEAR_VIEW_PX;
-      const started = performance.now();
-      const left = DRAW_BUDGET_MS - drawSpent;
-      let over = !all && left <= 0;
-      let n = 0;
       for (const [look, list] of loose) {
         let kept = spare.get(look);
         if (!kept) spare.set(look, (kept = []));
         let stay = 0;
         for (const el of list) {
-          if (all || !over || Number.isNaN(el.x) || near(el)) {
+          if (all || Number.isNaN(el.x) || near(el)) {
             el.root.remove();
             kept.push(el);
-            if (!all && ++n % 8 === 0 && performance.now() - started >= left) over = true;
           } else list[stay++] = el;
         }
         list.length = stay;
         if (stay === 0) loose.delete(look);
       }
-      if (!all) spendTime(performance.now() - started);
-      if (loose.size > 0) waitingLayers.add(drawWaiting);
+      if (loose.size > 0 && !farPending) {
+        farPending = true;
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            farPending = false;
+            if (!destroyed) putAway(true);
+          }, 0),
+        );
+      }
     }
 
     /** Draws waiting points while the frame's time lasts; the rest wait for the next frame. */
@@ -838,7 +869,7 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
     // suspended (or hidden) nothing new is drawn; taking off still happens.
     function placeVector(g: LayerGraphic, want: boolean) {
       if (want && !g.drawn) {
-        if (suspended || !layerVisible || !attached) return;
+        if (suspended || !layerVisible || !attached) return void (stale = true);
         g.drawn = true;
         group.addLayer(g.vector());
       } else if (!want && g.drawn) {
@@ -852,17 +883,28 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
       const want = wanted(g, drawBox());
       if (!isPointSpec(g.spec)) return placeVector(g, want);
       if (!want && g.el) letGo(g);
-      else if (want && !g.el && !suspended && layerVisible && attached) {
-        const fresh = document.createDocumentFragment();
-        draw(g, frameNow(), fresh);
-        if (fresh.firstChild) pointsEl.appendChild(fresh);
-      } else if (g.el) setPos(g.el, frameNow());
+      else if (want && !g.el) {
+        if (suspended || !layerVisible || !attached) stale = true;
+        else {
+          const fresh = document.createDocumentFragment();
+          draw(g, frameNow(), fresh);
+          if (fresh.firstChild) pointsEl.appendChild(fresh);
+        }
+      } else if (g.el) {
+        setPos(g.el, frameNow());
+        setStack(g.el, g);
+      }
       putAway();
     }
 
     function refresh() {
       if (suspended || !layerVisible || !attached) return;
       const box = drawBox();
+      // A second look at the same box finds nothing to do (a zoom's end, then its move's end).
+      const key = box ? `${box.xmin},${box.ymin},${box.xmax},${box.ymax}` : '';
+      if (!stale && key === passedBox) return;
+      passedBox = key;
+      stale = false;
       const coming: LayerGraphic[] = [];
       for (const g of graphics) {
         const want = wanted(g, box);
@@ -1009,7 +1051,7 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
           g.angle = deg;
           if (g.el && spec.type === 'pin') {
             g.el.angle = deg;
-            (g.el.root.firstChild as HTMLElement).style.transform = `rotate(${deg}deg)`;
+            turn(g.el.root, deg);
           }
         },
         setVisible(v) {
@@ -1030,6 +1072,7 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
 
     /** Every point element leaves the page (the layer is hidden, cleared or removed). */
     function detachAll() {
+      stale = true;
       for (const g of graphics) if (g.el) letGo(g);
       waiting = [];
       waitingFrom = 0;
@@ -1045,6 +1088,7 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
         g.live = true;
         graphics.push(g);
         if (!suspended) place(g);
+        else stale = true;
         return g;
       },
       remove(g) {
