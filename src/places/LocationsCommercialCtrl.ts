@@ -3,7 +3,8 @@
 import { computed, ref, shallowRef } from 'vue';
 import type { Go } from '../app/navigator.ts';
 import type { Analytics } from '../platform/analytics.ts';
-import { fuzzySearch } from '../platform/fuzzy.ts';
+import { fuzzyPrepare, fuzzySearch } from '../platform/fuzzy.ts';
+import { whenIdle, type IdleScheduler } from '../platform/progressiveList.ts';
 import type { CategoryRecord, DirectoryService, LocationRecord } from '../content/DirectoryService.ts';
 import { BUSINESS_SEARCH_MIN, MAX_RESULTS } from './placeRules.ts';
 import { createDirectoryWatch } from './createDirectoryWatch.ts';
@@ -18,7 +19,12 @@ export interface LocationsCommercialCtrlDeps {
   go: Go;
   analytics: () => Analytics | undefined;
   reportFailure: (failure: unknown) => void;
+  /** Runs the search's preparation for the next letter off the input path. */
+  idle?: IdleScheduler;
 }
+
+/** Time a preparation step may take of an idle period. */
+const PREPARE_STEP_MS = 4;
 
 export function createLocationsCommercialCtrl(deps: LocationsCommercialCtrlDeps) {
   const { directory } = deps;
@@ -35,8 +41,20 @@ export function createLocationsCommercialCtrl(deps: LocationsCommercialCtrlDeps)
     return directory.getCategoryList();
   });
 
+  const idle = deps.idle ?? whenIdle;
+  let cancelPrepare: (() => void) | undefined;
+
   function runSearch() {
+    cancelPrepare?.();
+    cancelPrepare = undefined;
     results.value = searching.value ? fuzzySearch(directory.all(), text.value, MAX_RESULTS) : [];
+    // What lets the next letter scan only what can match it is made ready while the page is idle.
+    const step = searching.value ? fuzzyPrepare(directory.all(), text.value) : undefined;
+    if (!step) return;
+    const run = () => {
+      cancelPrepare = step(performance.now() + PREPARE_STEP_MS) ? undefined : idle(run);
+    };
+    cancelPrepare = idle(run);
   }
 
   // The search index is built as soon as the directory is there, not on the first keystroke; a
@@ -66,6 +84,8 @@ export function createLocationsCommercialCtrl(deps: LocationsCommercialCtrlDeps)
       });
     },
     stop() {
+      cancelPrepare?.();
+      cancelPrepare = undefined;
       unsubscribe?.();
       unsubscribe = undefined;
       watched.stop();

@@ -67,6 +67,27 @@ describe('progressive list', () => {
     expect(shown.value).toEqual([99, 0, 1]);
   });
 
+  it('asks for the rows a screen shows when a list comes, once the screen can tell', () => {
+    let rows = 0;
+    const pending: Array<() => void> = [];
+    const list = ref<number[]>([]);
+    const shown = effectScope().run(() =>
+      useProgressiveList(
+        list,
+        () => rows,
+        (run) => (pending.push(run), () => undefined),
+      ),
+    )!;
+    // Not laid out yet: at least one row.
+    list.value = range(10);
+    expect(shown.value).toEqual([0]);
+    rows = 4;
+    list.value = range(10, 20);
+    expect(shown.value).toEqual(range(4, 20));
+    pending.pop()!();
+    expect(shown.value).toEqual(range(8, 20));
+  });
+
   it('stops stepping when its screen goes', () => {
     const { list, pending, scope } = setup();
     list.value = range(10);

@@ -10,7 +10,7 @@ export type IdleScheduler = (run: () => void) => () => void;
 /** Idle time a step needs; a shorter idle period (a frame is due) is let pass. */
 const STEP_MS = 10;
 
-const whenIdle: IdleScheduler = (run) => {
+export const whenIdle: IdleScheduler = (run) => {
   if (typeof requestIdleCallback !== 'function') {
     const timer = setTimeout(run, 50);
     return () => clearTimeout(timer);
@@ -26,17 +26,19 @@ const whenIdle: IdleScheduler = (run) => {
   return () => cancelIdleCallback(id);
 };
 
+/** `first`: the rows a screen shows, or what tells them when a list comes (the screen may not be laid out before). */
 export function useProgressiveList<T>(
   list: Ref<readonly T[]>,
-  first = 12,
+  first: number | (() => number) = 12,
   schedule: IdleScheduler = whenIdle,
 ): Ref<readonly T[]> {
-  const limit = ref(first);
+  const rows = typeof first === 'number' ? () => first : () => Math.max(1, first());
+  const limit = ref(rows());
   let cancel: (() => void) | undefined;
 
   const step = () => {
     cancel = undefined;
-    limit.value += first;
+    limit.value += rows();
     if (limit.value < list.value.length) cancel = schedule(step);
   };
 
@@ -49,7 +51,7 @@ export function useProgressiveList<T>(
       const before = new Set(old.slice(0, limit.value));
       let kept = 0;
       while (kept < now.length && before.has(now[kept])) kept++;
-      limit.value = Math.max(first, kept);
+      limit.value = Math.max(rows(), kept);
       if (limit.value < now.length) cancel = schedule(step);
     },
     { flush: 'sync' },
