@@ -113,13 +113,14 @@ describe('Business screen', () => {
     };
     // Typed to six letters: the seventh allows one error more, so there is something to prepare.
     type('grill ');
-    expect(pending).toHaveLength(1);
+    const live = pending.filter((j) => !j.cancelled);
+    expect(live).toHaveLength(1);
     ctrl.setText('grill 4');
-    expect(pending[0].cancelled).toBe(true);
+    expect(live[0].cancelled).toBe(true);
     expect(ctrl.results.value).toEqual(plain('grill 4'));
     ctrl.setText('');
     type('grilx ');
-    for (let job = pending.pop(); job; job = pending.pop()) if (!job.cancelled) job.run();
+    for (let job = pending.shift(); job; job = pending.shift()) if (!job.cancelled) job.run();
     ctrl.setText('grilx 4');
     expect(ctrl.results.value).toEqual(plain('grilx 4'));
     expect(ctrl.results.value.length).toBeGreaterThan(0);

@@ -15,7 +15,8 @@
 // search computes the query's bit masks once, drops a text whose window lacks more query letters than
 // the errors allowed, and aligns the rest with the bit-parallel edit distance (one machine word, the
 // pattern being at most 32 characters), scanning only the first THRESHOLD * DISTANCE + pattern + errors
-// characters. Nothing is allocated per record.
+// characters. A query too short to allow any error, with no last search to narrow from, looks for
+// itself in each text instead. Nothing is allocated per record.
 //
 // Typing: at any start, the query with more letters is at least as far from a text as the query
 // before it (drop the new letters from an alignment: nothing or fewer edits). So a search over every
@@ -250,7 +251,10 @@ export function createFuzzyIndex<T>(
         maxErrors <= kept;
       const scan = typed ? next : undefined;
       const scanCount = typed ? nextCount : fieldCount;
-      if (!typed) kept = Math.floor(THRESHOLD * (m + 1));
+      // A query too short for any error, with nothing to narrow from, looks for itself in each text;
+      // what the next letter (one error allowed) needs is then prepared when idle.
+      const exact = !typed && maxErrors === 0;
+      if (!typed) kept = exact ? 0 : Math.floor(THRESHOLD * (m + 1));
       const keepNext = q.length < MAX_PATTERN;
       const high = 1 << (m - 1);
       const allOnes = m === 32 ? -1 : (1 << m) - 1;
@@ -267,7 +271,20 @@ export function createFuzzyIndex<T>(
       let keepCount = 0;
 
       best.fill(2);
-      for (let i = 0; i < scanCount; i++) {
+      for (let f = 0; exact && f < fieldCount; f++) {
+        if ((fieldMask[f] & queryMask) !== queryMask) continue;
+        const text = texts[f];
+        const at = text.indexOf(q);
+        if (at < 0 || at > MAX_START) continue;
+        keep[keepCount++] = f;
+        const score = text === q ? 0 : alignmentScore(0, at, m);
+        for (let j = postStart[f], end = postStart[f + 1]; j < end; j++) {
+          const weighted = score * postFactor[j];
+          const r = postRecord[j];
+          if (weighted < best[r]) best[r] = weighted;
+        }
+      }
+      for (let i = 0; !exact && i < scanCount; i++) {
         const f = scan ? scan[i] : i;
         const text = texts[f];
         let score: number;
