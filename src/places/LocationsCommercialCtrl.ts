@@ -4,7 +4,7 @@ import { computed, ref, shallowRef } from 'vue';
 import type { Go } from '../app/navigator.ts';
 import type { Analytics } from '../platform/analytics.ts';
 import { fuzzyPrepare, fuzzySearch } from '../platform/fuzzy.ts';
-import { whenIdle, type IdleScheduler } from '../platform/progressiveList.ts';
+import { inIdleSlices, type IdleSlices } from '../platform/progressiveList.ts';
 import type { CategoryRecord, DirectoryService, LocationRecord } from '../content/DirectoryService.ts';
 import { BUSINESS_SEARCH_MIN, MAX_RESULTS } from './placeRules.ts';
 import { createDirectoryWatch } from './createDirectoryWatch.ts';
@@ -20,11 +20,8 @@ export interface LocationsCommercialCtrlDeps {
   analytics: () => Analytics | undefined;
   reportFailure: (failure: unknown) => void;
   /** Runs the search's preparation for the next letter off the input path. */
-  idle?: IdleScheduler;
+  idle?: IdleSlices;
 }
-
-/** Time a preparation step may take of an idle period. */
-const PREPARE_STEP_MS = 4;
 
 export function createLocationsCommercialCtrl(deps: LocationsCommercialCtrlDeps) {
   const { directory } = deps;
@@ -41,7 +38,7 @@ export function createLocationsCommercialCtrl(deps: LocationsCommercialCtrlDeps)
     return directory.getCategoryList();
   });
 
-  const idle = deps.idle ?? whenIdle;
+  const idle = deps.idle ?? inIdleSlices;
   let cancelPrepare: (() => void) | undefined;
 
   function runSearch() {
@@ -51,8 +48,8 @@ export function createLocationsCommercialCtrl(deps: LocationsCommercialCtrlDeps)
     // What lets the next letter scan only what can match it is made ready while the page is idle.
     const step = searching.value ? fuzzyPrepare(directory.all(), text.value) : undefined;
     if (!step) return;
-    const run = () => {
-      cancelPrepare = step(performance.now() + PREPARE_STEP_MS) ? undefined : idle(run);
+    const run = (until: number) => {
+      cancelPrepare = step(until) ? undefined : idle(run);
     };
     cancelPrepare = idle(run);
   }

@@ -10,7 +10,7 @@ import {
 } from '../content/DirectoryService.ts';
 import { createLocationsCommercialCtrl } from './LocationsCommercialCtrl.ts';
 import { fuzzySearchReference } from '../platform/fuzzy.ts';
-import type { IdleScheduler } from '../platform/progressiveList.ts';
+import type { IdleSlices } from '../platform/progressiveList.ts';
 import { createLocationsCommercialCategoryCtrl } from './LocationsCommercialCategoryCtrl.ts';
 import {
   createLocationsCommercialSingleCtrl,
@@ -72,7 +72,7 @@ const events = () =>
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('Business screen', () => {
-  function business(idle?: IdleScheduler) {
+  function business(idle?: IdleSlices) {
     const ctrl = createLocationsCommercialCtrl({
       directory: svc,
       go: (state, params) => void went.push(addressOf(state, params)),
@@ -102,8 +102,9 @@ describe('Business screen', () => {
 
   it('prepares the next letter while idle; a newer keystroke drops what is pending; results as searched plainly', () => {
     const pending: Array<{ run: () => void; cancelled: boolean }> = [];
-    const { ctrl } = business((run) => {
-      const job = { run, cancelled: false };
+    const { ctrl } = business((slice) => {
+      // Idle periods of no time at all: each slice still gets on.
+      const job = { run: () => slice(0), cancelled: false };
       pending.push(job);
       return () => (job.cancelled = true);
     });
@@ -120,7 +121,13 @@ describe('Business screen', () => {
     expect(ctrl.results.value).toEqual(plain('grill 4'));
     ctrl.setText('');
     type('grilx ');
-    for (let job = pending.shift(); job; job = pending.shift()) if (!job.cancelled) job.run();
+    let slices = 0;
+    for (let job = pending.shift(); job; job = pending.shift()) {
+      if (job.cancelled) continue;
+      job.run();
+      slices++;
+    }
+    expect(slices).toBeGreaterThan(1);
     ctrl.setText('grilx 4');
     expect(ctrl.results.value).toEqual(plain('grilx 4'));
     expect(ctrl.results.value.length).toBeGreaterThan(0);

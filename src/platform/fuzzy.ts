@@ -385,8 +385,8 @@ export function createFuzzyIndex<T>(
       return (until) => {
         if (since !== searches || job !== jobs) return true;
         const pattern = loadPattern(q, m);
-        for (; at < fieldCount; at++) {
-          if ((at & 63) === 0 && at > 0 && performance.now() > until) return false;
+        for (const from = at; at < fieldCount; at++) {
+          if (((at - from) & 63) === 63 && performance.now() > until) return false;
           if (missingLetters(fieldMask[at], pattern) > bound) continue;
           const text = texts[at];
           if (text === q || withinReach(text, m, window, bound, reach)) out[count++] = at;

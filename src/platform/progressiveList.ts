@@ -10,19 +10,47 @@ export type IdleScheduler = (run: () => void) => () => void;
 /** Idle time a step needs; a shorter idle period (a frame is due) is let pass. */
 const STEP_MS = 10;
 
+/** The longest a step waits for an idle period long enough, from when it was asked for. */
+const STEP_WAIT_MS = 500;
+
 export const whenIdle: IdleScheduler = (run) => {
   if (typeof requestIdleCallback !== 'function') {
     const timer = setTimeout(run, 50);
     return () => clearTimeout(timer);
   }
   let id = 0;
+  // A page that never idles long enough still gets its step in time: waiting again does not
+  // start the wait over.
+  const by = performance.now() + STEP_WAIT_MS;
   const wait = () => {
+    const left = by - performance.now();
     id = requestIdleCallback(
-      (deadline) => (deadline.didTimeout || deadline.timeRemaining() >= STEP_MS ? run() : wait()),
-      { timeout: 500 },
+      (deadline) =>
+        deadline.didTimeout || deadline.timeRemaining() >= STEP_MS || performance.now() >= by
+          ? run()
+          : wait(),
+      { timeout: Math.max(1, left) },
     );
   };
   wait();
+  return () => cancelIdleCallback(id);
+};
+
+/** Runs `run` in the page's next idle period, however short, with the time it leaves (until then). */
+export type IdleSlices = (run: (until: number) => void) => () => void;
+
+/** Idle time a slice of background work takes at most (an idle period comes once a frame at best). */
+const SLICE_MS = 16;
+
+export const inIdleSlices: IdleSlices = (run) => {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(() => run(performance.now() + SLICE_MS), 20);
+    return () => clearTimeout(timer);
+  }
+  const id = requestIdleCallback(
+    (deadline) => run(performance.now() + Math.max(1, Math.min(SLICE_MS, deadline.timeRemaining()))),
+    { timeout: 200 },
+  );
   return () => cancelIdleCallback(id);
 };
 
