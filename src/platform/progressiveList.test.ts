@@ -117,6 +117,10 @@ describe('idle steps on a page whose idle periods stay short', () => {
     inIdleSlices((u) => (until = u));
     period();
     expect(until).toBe(now + 3);
+    // No idle period in time: a slice of its own.
+    inIdleSlices((u) => (until = u));
+    waiting.shift()!({ didTimeout: true, timeRemaining: () => 0 });
+    expect(until).toBeGreaterThan(now);
     waiting.length = 0;
   });
 });

@@ -36,25 +36,35 @@ export const whenIdle: IdleScheduler = (run) => {
   return () => cancelIdleCallback(id);
 };
 
-/** Runs `run` in the page's next idle period, however short, with the time it leaves (until then). */
+/**
+ * Runs `run` in the page's next idle period, with the time it leaves (until then); on a page that
+ * has none soon, a slice of its own after a frame's time, so that the work still gets on and still
+ * leaves the thread between slices.
+ */
 export type IdleSlices = (run: (until: number) => void) => () => void;
 
 /** Idle time a slice of background work takes at most (an idle period comes once a frame at best). */
 const SLICE_MS = 16;
+/** The wait for an idle period, and the slice taken when none came. */
+const SLICE_WAIT_MS = 16;
+const BUSY_SLICE_MS = 8;
 
 export const inIdleSlices: IdleSlices = (run) => {
   if (typeof requestIdleCallback !== 'function') {
-    const timer = setTimeout(() => run(performance.now() + SLICE_MS), 20);
+    const timer = setTimeout(() => run(performance.now() + BUSY_SLICE_MS), SLICE_WAIT_MS);
     return () => clearTimeout(timer);
   }
   const id = requestIdleCallback(
-    (deadline) => run(performance.now() + Math.max(1, Math.min(SLICE_MS, deadline.timeRemaining()))),
-    { timeout: 200 },
+    (deadline) =>
+      run(
+        performance.now() +
+          (deadline.didTimeout ? BUSY_SLICE_MS : Math.max(1, Math.min(SLICE_MS, deadline.timeRemaining()))),
+      ),
+    { timeout: SLICE_WAIT_MS },
   );
   return () => cancelIdleCallback(id);
 };
 
-/** `first`: the rows a screen shows, or what tells them when a list comes (the screen may not be laid out before). */
 export function useProgressiveList<T>(
   list: Ref<readonly T[]>,
   first: number | (() => number) = 12,
