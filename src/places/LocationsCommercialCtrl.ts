@@ -3,7 +3,8 @@
 import { computed, ref, shallowRef } from 'vue';
 import type { Go } from '../app/navigator.ts';
 import type { Analytics } from '../platform/analytics.ts';
-import { fuzzySearch } from '../platform/fuzzy.ts';
+import { fuzzyPrepare, fuzzySearch } from '../platform/fuzzy.ts';
+import { inIdleSlices, type IdleSlices } from '../platform/progressiveList.ts';
 import type { CategoryRecord, DirectoryService, LocationRecord } from '../content/DirectoryService.ts';
 import { BUSINESS_SEARCH_MIN, MAX_RESULTS } from './placeRules.ts';
 import { createDirectoryWatch } from './createDirectoryWatch.ts';
@@ -18,6 +19,8 @@ export interface LocationsCommercialCtrlDeps {
   go: Go;
   analytics: () => Analytics | undefined;
   reportFailure: (failure: unknown) => void;
+  /** Runs the search's preparation for the next letter off the input path. */
+  idle?: IdleSlices;
 }
 
 export function createLocationsCommercialCtrl(deps: LocationsCommercialCtrlDeps) {
@@ -35,8 +38,20 @@ export function createLocationsCommercialCtrl(deps: LocationsCommercialCtrlDeps)
     return directory.getCategoryList();
   });
 
+  const idle = deps.idle ?? inIdleSlices;
+  let cancelPrepare: (() => void) | undefined;
+
   function runSearch() {
+    cancelPrepare?.();
+    cancelPrepare = undefined;
     results.value = searching.value ? fuzzySearch(directory.all(), text.value, MAX_RESULTS) : [];
+    // What lets the next letter scan only what can match it is made ready while the page is idle.
+    const step = searching.value ? fuzzyPrepare(directory.all(), text.value) : undefined;
+    if (!step) return;
+    const run = (until: number) => {
+      cancelPrepare = step(until) ? undefined : idle(run);
+    };
+    cancelPrepare = idle(run);
   }
 
   // The search index is built as soon as the directory is there, not on the first keystroke; a
@@ -66,6 +81,8 @@ export function createLocationsCommercialCtrl(deps: LocationsCommercialCtrlDeps)
       });
     },
     stop() {
+      cancelPrepare?.();
+      cancelPrepare = undefined;
       unsubscribe?.();
       unsubscribe = undefined;
       watched.stop();

@@ -9,6 +9,8 @@ import {
   type LocationRecord,
 } from '../content/DirectoryService.ts';
 import { createLocationsCommercialCtrl } from './LocationsCommercialCtrl.ts';
+import { fuzzySearchReference } from '../platform/fuzzy.ts';
+import type { IdleSlices } from '../platform/progressiveList.ts';
 import { createLocationsCommercialCategoryCtrl } from './LocationsCommercialCategoryCtrl.ts';
 import {
   createLocationsCommercialSingleCtrl,
@@ -70,12 +72,13 @@ const events = () =>
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('Business screen', () => {
-  function business() {
+  function business(idle?: IdleSlices) {
     const ctrl = createLocationsCommercialCtrl({
       directory: svc,
       go: (state, params) => void went.push(addressOf(state, params)),
       analytics: () => rec,
       reportFailure: () => undefined,
+      idle,
     });
     ctrl.start();
     ctrl.enter();
@@ -95,6 +98,42 @@ describe('Business screen', () => {
     expect(ctrl.showNoResults.value).toBe(true);
     expect(ctrl.showCategories.value).toBe(true);
     expect(rec.records).toContainEqual({ kind: 'screen', name: 'Commercial' });
+  });
+
+  it('prepares the next letter while idle; a newer keystroke drops what is pending; results as searched plainly', () => {
+    const pending: Array<{ run: () => void; cancelled: boolean }> = [];
+    const { ctrl } = business((slice) => {
+      // Idle periods of no time at all: each slice still gets on.
+      const job = { run: () => slice(0), cancelled: false };
+      pending.push(job);
+      return () => (job.cancelled = true);
+    });
+    const plain = (q: string) => fuzzySearchReference(svc.all(), q).slice(0, 55);
+    const type = (word: string) => {
+      for (let n = 3; n <= word.length; n++) ctrl.setText(word.slice(0, n));
+    };
+    // Typed to six letters: the seventh allows one error more, so there is something to prepare.
+    type('grill ');
+    const live = pending.filter((j) => !j.cancelled);
+    expect(live).toHaveLength(1);
+    ctrl.setText('grill 4');
+    expect(live[0].cancelled).toBe(true);
+    expect(ctrl.results.value).toEqual(plain('grill 4'));
+    ctrl.setText('');
+    type('grilx ');
+    let slices = 0;
+    for (let job = pending.shift(); job; job = pending.shift()) {
+      if (job.cancelled) continue;
+      job.run();
+      slices++;
+    }
+    expect(slices).toBeGreaterThan(1);
+    ctrl.setText('grilx 4');
+    expect(ctrl.results.value).toEqual(plain('grilx 4'));
+    expect(ctrl.results.value.length).toBeGreaterThan(0);
+    ctrl.setText('grilx 4x');
+    expect(ctrl.results.value).toEqual(plain('grilx 4x'));
+    ctrl.stop();
   });
 
   it('a keystroke reported twice searches once and keeps the choice state of the first', () => {

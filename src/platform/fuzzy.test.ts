@@ -106,14 +106,38 @@ describe('fuzzySearch', () => {
       expect(ids(index.search(q, 7))).toEqual(reference.slice(0, 7));
     }
     // Typed letter by letter (each search narrows the last one's texts), with a letter taken back now
-    // and then, and on past the aligned length.
-    for (let i = 0; i < 12; i++) {
+    // and then, some pasted at once, on past the aligned length; the next letter is prepared, whole,
+    // in part (then dropped by the search) or not at all.
+    for (let i = 0; i < 16; i++) {
       const target = word(40);
       let q = '';
-      for (let k = 0; k < 36; k++) {
-        q = rnd() < 0.15 && q.length > 1 ? q.slice(0, -1) : q + target[k];
-        expect(ids(index.search(q)), q).toEqual(ids(fuzzySearchReference(places, q)));
+      for (let k = 0; k < 36 && q.length < 38; k++) {
+        const r = rnd();
+        q = r < 0.15 && q.length > 1 ? q.slice(0, -1) : r < 0.2 ? q + target.slice(k, k + 3) : q + target[k];
+        expect(ids(index.search(q, 9)), q).toEqual(ids(fuzzySearchReference(places, q)).slice(0, 9));
+        const step = index.prepare(q);
+        if (step && rnd() < 0.8) while (!step(rnd() < 0.5 ? 0 : Infinity));
+        else if (step) step(0);
       }
     }
+  });
+
+  it('prepares the wider scan only for the last query, and only where the next letter needs it', () => {
+    const places: P[] = [
+      { id: 'a', name: 'restaurant row' },
+      { id: 'b', name: 'rest stop' },
+      { id: 'c', name: 'reptile house' },
+    ];
+    const index = createFuzzyIndex(places);
+    index.search('rest');
+    // One error more is allowed from seven letters on: nothing to do at four, nor for another query.
+    expect(index.prepare('rest')).toBeUndefined();
+    index.search('restau');
+    expect(index.prepare('resta')).toBeUndefined();
+    const step = index.prepare('restau')!;
+    expect(step(Infinity)).toBe(true);
+    // Two errors in seven letters: the prepared texts include the one that only matches that way.
+    expect(ids(index.search('restaux'))).toEqual(ids(fuzzySearchReference(places, 'restaux')));
+    expect(ids(index.search('reptilx'))).toEqual(['c']);
   });
 });

@@ -15,14 +15,17 @@
 // search computes the query's bit masks once, drops a text whose window lacks more query letters than
 // the errors allowed, and aligns the rest with the bit-parallel edit distance (one machine word, the
 // pattern being at most 32 characters), scanning only the first THRESHOLD * DISTANCE + pattern + errors
-// characters. Nothing is allocated per record.
+// characters. A query too short to allow any error, with no last search to narrow from, looks for
+// itself in each text instead. Nothing is allocated per record.
 //
-// Typing: at any start, the query with one more letter is at least as far from a text as the query
-// before it (drop the new letter from an alignment: nothing or one edit less). So a search over every
-// text keeps the texts within B edits of the query, B being the errors the next, longer query may
-// have (the window then reaches as far as such an alignment can); each following keystroke scans
-// only what the last one kept and keeps what is still within B, for as long as the query's own
-// allowed errors stay within B. Results are those of a search over every text.
+// Typing: at any start, the query with more letters is at least as far from a text as the query
+// before it (drop the new letters from an alignment: nothing or fewer edits). So a search over every
+// text keeps the texts that a longer query with at most B errors could still match, B being the
+// errors the next, longer query may have: an alignment within B edits at a start that such a query
+// (up to the longest whose errors stay within B) could still afford. Each following keystroke scans
+// only what the last one kept and keeps what is still within reach, for as long as the query's own
+// allowed errors stay within B. Where the next letter would allow one error more, `prepare` builds
+// the wider set ahead, while the page is idle. Results are those of a search over every text.
 
 export const THRESHOLD = 0.3;
 export const DISTANCE = 100;
@@ -59,10 +62,37 @@ function charBit(code: number): number {
   return 1 << (code & 31);
 }
 
+/** One idle step of preparing; true when nothing is left to do. */
+export type FuzzyPrepareStep = (until: number) => boolean;
+
 export interface FuzzyIndex<T> {
   readonly records: readonly T[];
   /** The matches best first; with a limit, only that many of them. */
   search(query: string, limit?: number): T[];
+  /**
+   * Work that lets the next letter typed onto `query` (the last search) scan only what can match
+   * it: steps that each stop once `performance.now()` passes their `until`. Undefined when there
+   * is nothing to prepare; a search in between makes the steps stop and drop what they did.
+   */
+  prepare(query: string): FuzzyPrepareStep | undefined;
+}
+
+/** The longest aligned query whose allowed errors stay within `bound`. */
+function longestWithin(bound: number): number {
+  let m = 1;
+  while (m < MAX_PATTERN && Math.floor(THRESHOLD * (m + 1)) <= bound) m++;
+  return m;
+}
+
+/**
+ * For each error count up to `bound`, the furthest start at which a query of at most `longest`
+ * characters can still reach the threshold with that many errors (a little wide, never narrow).
+ */
+function reachOf(bound: number, longest: number): Int32Array {
+  const reach = new Int32Array(bound + 1);
+  for (let d = 0; d <= bound; d++)
+    reach[d] = Math.min(MAX_START, Math.floor((THRESHOLD - d / longest) * DISTANCE + 1e-9));
+  return reach;
 }
 
 /** Texts of one key of a record: a text, or each text of a list; anything else is skipped. */
@@ -74,6 +104,49 @@ function fieldTexts(value: unknown, out: string[]): void {
 // Per-query scratch, shared by every search (the app runs on one thread).
 const peq = new Int32Array(65536);
 let peqCodes: number[] = [];
+
+interface Pattern {
+  /** Letter mask of the aligned pattern. */
+  mask: number;
+  /** Its letters' buckets and how often each occurs, to count what a text's window lacks. */
+  buckets: number[];
+  counts: number[];
+}
+
+/** Loads the pattern masks of the reversed pattern (the first `m` characters of `q`). */
+function loadPattern(q: string, m: number): Pattern {
+  for (const c of peqCodes) peq[c] = 0;
+  peqCodes = [];
+  let mask = 0;
+  for (let i = 0; i < m; i++) {
+    const c = q.charCodeAt(m - 1 - i);
+    if (peq[c] === 0) peqCodes.push(c);
+    peq[c] |= 1 << i;
+    mask |= charBit(c);
+  }
+  const bucketCounts: number[] = [];
+  for (let i = 0; i < m; i++) {
+    const b = q.charCodeAt(i) & 31;
+    bucketCounts[b] = (bucketCounts[b] ?? 0) + 1;
+  }
+  const buckets: number[] = [];
+  const counts: number[] = [];
+  bucketCounts.forEach((n, b) => {
+    if (n) {
+      buckets.push(b);
+      counts.push(n);
+    }
+  });
+  return { mask, buckets, counts };
+}
+
+/** How many of the pattern's letters a text's window lacks (each costs at least one edit). */
+function missingLetters(fmask: number, p: Pattern): number {
+  if ((fmask & p.mask) === p.mask) return 0;
+  let missing = 0;
+  for (let b = 0; b < p.buckets.length; b++) if ((fmask & (1 << p.buckets[b])) === 0) missing += p.counts[b];
+  return missing;
+}
 
 export function createFuzzyIndex<T>(
   records: readonly T[],
@@ -125,16 +198,45 @@ export function createFuzzyIndex<T>(
   pairs.length = 0;
   const best = new Float64Array(records.length);
   const order: number[] = [];
-  // The texts within `kept` edits of the last query (ids next[0 .. nextCount)), for the next letter.
+  // The texts a longer query with at most `kept` errors could still match (ids next[0 .. nextCount)),
+  // for the next letters typed onto the last query.
   let lastQuery: string | undefined;
   let kept = -1;
   let next = new Int32Array(fieldCount);
   let nextCount = 0;
   let spare = new Int32Array(fieldCount);
+  let prepared: typeof next | undefined;
+  /** Count searches and preparations: the work of a preparation is dropped after either. */
+  let searches = 0;
+  let jobs = 0;
+
+  /** Whether Myers' scan of `text` (right to left) finds an alignment within reach. */
+  function withinReach(text: string, m: number, window: number, bound: number, reach: Int32Array): boolean {
+    const high = 1 << (m - 1);
+    let pv = m === 32 ? -1 : (1 << m) - 1;
+    let mv = 0;
+    let dist = m;
+    for (let j = Math.min(text.length, window) - 1; j >= 0; j--) {
+      const eq = peq[text.charCodeAt(j)];
+      const xv = eq | mv;
+      const xh = (((eq & pv) + pv) ^ pv) | eq;
+      let ph = mv | ~(xh | pv);
+      let mh = pv & xh;
+      if (ph & high) dist++;
+      else if (mh & high) dist--;
+      ph <<= 1;
+      mh <<= 1;
+      pv = mh | ~(xv | ph);
+      mv = ph & xv;
+      if (dist <= bound && j <= reach[dist]) return true;
+    }
+    return false;
+  }
 
   return {
     records,
     search(query: string, limit = Infinity): T[] {
+      searches++;
       const q = query.toLowerCase();
       if (q.length === 0 || fieldCount === 0) {
         lastQuery = undefined;
@@ -144,48 +246,45 @@ export function createFuzzyIndex<T>(
       const maxErrors = Math.floor(THRESHOLD * m);
       const typed =
         lastQuery !== undefined &&
-        q.length === lastQuery.length + 1 &&
+        q.length > lastQuery.length &&
         q.startsWith(lastQuery) &&
         maxErrors <= kept;
       const scan = typed ? next : undefined;
       const scanCount = typed ? nextCount : fieldCount;
-      if (!typed) kept = Math.floor(THRESHOLD * (m + 1));
+      // A query too short for any error, with nothing to narrow from, looks for itself in each text;
+      // what the next letter (one error allowed) needs is then prepared when idle.
+      const exact = !typed && maxErrors === 0;
+      if (!typed) kept = exact ? 0 : Math.floor(THRESHOLD * (m + 1));
       const keepNext = q.length < MAX_PATTERN;
       const high = 1 << (m - 1);
       const allOnes = m === 32 ? -1 : (1 << m) - 1;
 
       // Pattern masks of the reversed pattern: the text is scanned right to left, so the edit distance
       // at each step is that of the best substring starting there.
-      for (const c of peqCodes) peq[c] = 0;
-      peqCodes = [];
-      let queryMask = 0;
-      for (let i = 0; i < m; i++) {
-        const c = q.charCodeAt(m - 1 - i);
-        if (peq[c] === 0) peqCodes.push(c);
-        peq[c] |= 1 << i;
-        queryMask |= charBit(c);
-      }
-      // Query letters by bucket, to count how many a field window lacks.
-      const bucketCounts: number[] = [];
-      for (let i = 0; i < m; i++) {
-        const b = q.charCodeAt(i) & 31;
-        bucketCounts[b] = (bucketCounts[b] ?? 0) + 1;
-      }
-      const buckets: number[] = [];
-      const counts: number[] = [];
-      bucketCounts.forEach((n, b) => {
-        if (n) {
-          buckets.push(b);
-          counts.push(n);
-        }
-      });
+      const pattern = loadPattern(q, m);
+      const { buckets, counts } = pattern;
+      const queryMask = pattern.mask;
       const bound = kept;
+      const reach = reachOf(bound, longestWithin(bound));
       const window = MAX_START + m + bound;
       const keep = spare;
       let keepCount = 0;
 
       best.fill(2);
-      for (let i = 0; i < scanCount; i++) {
+      for (let f = 0; exact && f < fieldCount; f++) {
+        if ((fieldMask[f] & queryMask) !== queryMask) continue;
+        const text = texts[f];
+        const at = text.indexOf(q);
+        if (at < 0 || at > MAX_START) continue;
+        keep[keepCount++] = f;
+        const score = text === q ? 0 : alignmentScore(0, at, m);
+        for (let j = postStart[f], end = postStart[f + 1]; j < end; j++) {
+          const weighted = score * postFactor[j];
+          const r = postRecord[j];
+          if (weighted < best[r]) best[r] = weighted;
+        }
+      }
+      for (let i = 0; !exact && i < scanCount; i++) {
         const f = scan ? scan[i] : i;
         const text = texts[f];
         let score: number;
@@ -205,7 +304,7 @@ export function createFuzzyIndex<T>(
             if (missing > maxErrors) canMatch = false;
           }
           score = 2;
-          let fewest = m;
+          let useful = false;
           let pv = allOnes;
           let mv = 0;
           let dist = m;
@@ -222,13 +321,13 @@ export function createFuzzyIndex<T>(
             mh <<= 1;
             pv = mh | ~(xv | ph);
             mv = ph & xv;
-            if (j <= MAX_START && dist < fewest) fewest = dist;
+            if (dist <= bound && j <= reach[dist]) useful = true;
             if (j <= MAX_START && dist <= maxErrors) {
               const s = alignmentScore(dist, j, m);
               if (s < score) score = s;
             }
           }
-          if (fewest <= bound) keep[keepCount++] = f;
+          if (useful) keep[keepCount++] = f;
           if (!canMatch || score > THRESHOLD) continue;
         }
         for (let j = postStart[f], end = postStart[f + 1]; j < end; j++) {
@@ -268,19 +367,59 @@ export function createFuzzyIndex<T>(
       for (let i = 0; i < order.length; i++) out[i] = records[order[i]];
       return out;
     },
+
+    prepare(query: string): FuzzyPrepareStep | undefined {
+      const q = query.toLowerCase();
+      if (q !== lastQuery || q.length >= MAX_PATTERN) return undefined;
+      const m = q.length;
+      const bound = Math.floor(THRESHOLD * (m + 1));
+      if (bound <= kept) return undefined;
+      // Every text is looked at again with the wider bound, a share per step.
+      const reach = reachOf(bound, longestWithin(bound));
+      const window = MAX_START + m + bound;
+      const out = (prepared ??= new Int32Array(fieldCount));
+      const since = searches;
+      const job = ++jobs;
+      let at = 0;
+      let count = 0;
+      return (until) => {
+        if (since !== searches || job !== jobs) return true;
+        const pattern = loadPattern(q, m);
+        for (const from = at; at < fieldCount; at++) {
+          if (((at - from) & 63) === 63 && performance.now() > until) return false;
+          if (missingLetters(fieldMask[at], pattern) > bound) continue;
+          const text = texts[at];
+          if (text === q || withinReach(text, m, window, bound, reach)) out[count++] = at;
+        }
+        prepared = next;
+        next = out;
+        nextCount = count;
+        kept = bound;
+        return true;
+      };
+    },
   };
 }
 
 const indexes = new WeakMap<object, FuzzyIndex<unknown>>();
 
-/** Searches a list of places, best first. The list's index is built on its first search and kept. */
-export function fuzzySearch<T>(records: readonly T[], query: string, limit?: number): T[] {
+function indexOf<T>(records: readonly T[]): FuzzyIndex<T> {
   let index = indexes.get(records) as FuzzyIndex<T> | undefined;
   if (!index) {
     index = createFuzzyIndex(records);
     indexes.set(records, index as FuzzyIndex<unknown>);
   }
-  return index.search(query, limit);
+  return index;
+}
+
+/** Searches a list of places, best first. The list's index is built on its first search and kept. */
+export function fuzzySearch<T>(records: readonly T[], query: string, limit?: number): T[] {
+  return indexOf(records).search(query, limit);
+}
+
+/** The list's index's `prepare` for the query last searched (see FuzzyIndex). */
+export function fuzzyPrepare<T>(records: readonly T[], query: string): FuzzyPrepareStep | undefined {
+  return indexOf(records).prepare(query);
 }
 
 /**

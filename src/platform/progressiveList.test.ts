@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, ref } from 'vue';
-import { useProgressiveList, type IdleScheduler } from './progressiveList.ts';
+import { inIdleSlices, useProgressiveList, whenIdle, type IdleScheduler } from './progressiveList.ts';
 
 describe('progressive list', () => {
   function setup() {
@@ -67,10 +67,60 @@ describe('progressive list', () => {
     expect(shown.value).toEqual([99, 0, 1]);
   });
 
+  it('asks for the rows a screen shows when a list comes, once the screen can tell', () => {
+    let rows = 0;
+    const pending: Array<() => void> = [];
+    const list = ref<number[]>([]);
+    const shown = effectScope().run(() =>
+      useProgressiveList(
+        list,
+        () => rows,
+        (run) => (pending.push(run), () => undefined),
+      ),
+    )!;
+    // Not laid out yet: at least one row.
+    list.value = range(10);
+    expect(shown.value).toEqual([0]);
+    rows = 4;
+    list.value = range(10, 20);
+    expect(shown.value).toEqual(range(4, 20));
+    pending.pop()!();
+    expect(shown.value).toEqual(range(8, 20));
+  });
+
   it('stops stepping when its screen goes', () => {
     const { list, pending, scope } = setup();
     list.value = range(10);
     scope.stop();
     expect(pending.every((j) => j.cancelled)).toBe(true);
+  });
+});
+
+describe('idle steps on a page whose idle periods stay short', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('a step still runs once its wait is over, and a slice gets what time there is', () => {
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const waiting: Array<(d: IdleDeadline) => void> = [];
+    vi.stubGlobal('requestIdleCallback', (cb: (d: IdleDeadline) => void) => waiting.push(cb));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    // Idle periods of 3 ms, 100 ms apart, none of them reported as timed out.
+    const period = () => waiting.shift()!({ didTimeout: false, timeRemaining: () => 3 });
+    let ran = 0;
+    whenIdle(() => ran++);
+    for (let i = 0; i < 4; i++, now += 100) period();
+    expect(ran).toBe(0);
+    for (let i = 0; i < 2; i++, now += 100) period();
+    expect(ran).toBe(1);
+    let until = -1;
+    inIdleSlices((u) => (until = u));
+    period();
+    expect(until).toBe(now + 3);
+    // No idle period in time: a slice of its own.
+    inIdleSlices((u) => (until = u));
+    waiting.shift()!({ didTimeout: true, timeRemaining: () => 0 });
+    expect(until).toBeGreaterThan(now);
+    waiting.length = 0;
   });
 });
