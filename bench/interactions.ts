@@ -83,8 +83,10 @@ async function measure(
   );
   await act();
   const handle = await page
+    // Polled on a timer, not every frame: a poll each frame would keep the page from ever being idle.
     .waitForFunction(() => (window as unknown as { benchResult: Sample | null }).benchResult, undefined, {
       timeout: 5000,
+      polling: 50,
     })
     .catch(() => undefined);
   return handle ? ((await handle.jsonValue()) as Sample) : undefined;
