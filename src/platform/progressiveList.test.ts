@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, ref } from 'vue';
-import { inIdleSlices, useProgressiveList, whenIdle, type IdleScheduler } from './progressiveList.ts';
+import { afterFrame, inIdleSlices, useProgressiveList, type IdleScheduler } from './progressiveList.ts';
 
 describe('progressive list', () => {
   function setup() {
@@ -96,31 +96,64 @@ describe('progressive list', () => {
   });
 });
 
-describe('idle steps on a page whose idle periods stay short', () => {
+describe('list steps and background slices', () => {
   afterEach(() => vi.unstubAllGlobals());
+  const tick = () => new Promise((r) => setTimeout(r, 0));
+  function stubPage() {
+    const frames: FrameRequestCallback[] = [];
+    const idles: Array<(d: IdleDeadline) => void> = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    vi.stubGlobal('requestIdleCallback', (cb: (d: IdleDeadline) => void) => idles.push(cb));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    return { frames, idles };
+  }
 
-  it('a step still runs once its wait is over, and a slice gets what time there is', () => {
+  it('a list step runs once the next frame is drawn, with no idle period; a cancelled one never', async () => {
+    const { frames } = stubPage();
+    let ran = 0;
+    afterFrame(() => ran++);
+    await tick();
+    expect(ran).toBe(0);
+    frames.shift()!(0);
+    expect(ran).toBe(0);
+    await tick();
+    expect(ran).toBe(1);
+    afterFrame(() => ran++)();
+    frames.shift()!(0);
+    await tick();
+    expect(ran).toBe(1);
+  });
+
+  it('a slice gets the idle time there is, or one of its own when none comes', () => {
     let now = 0;
     vi.spyOn(performance, 'now').mockImplementation(() => now);
-    const waiting: Array<(d: IdleDeadline) => void> = [];
-    vi.stubGlobal('requestIdleCallback', (cb: (d: IdleDeadline) => void) => waiting.push(cb));
-    vi.stubGlobal('cancelIdleCallback', () => undefined);
-    // Idle periods of 3 ms, 100 ms apart, none of them reported as timed out.
-    const period = () => waiting.shift()!({ didTimeout: false, timeRemaining: () => 3 });
-    let ran = 0;
-    whenIdle(() => ran++);
-    for (let i = 0; i < 4; i++, now += 100) period();
-    expect(ran).toBe(0);
-    for (let i = 0; i < 2; i++, now += 100) period();
-    expect(ran).toBe(1);
+    const { idles } = stubPage();
     let until = -1;
     inIdleSlices((u) => (until = u));
-    period();
+    idles.shift()!({ didTimeout: false, timeRemaining: () => 3 });
     expect(until).toBe(now + 3);
-    // No idle period in time: a slice of its own.
     inIdleSlices((u) => (until = u));
-    waiting.shift()!({ didTimeout: true, timeRemaining: () => 0 });
+    now = 50;
+    idles.shift()!({ didTimeout: true, timeRemaining: () => 0 });
     expect(until).toBeGreaterThan(now);
-    waiting.length = 0;
+  });
+
+  it('a background slice gives way to a list step still waiting, and a cancelled step lets it on', async () => {
+    const { frames, idles } = stubPage();
+    const order: string[] = [];
+    const long = { didTimeout: false, timeRemaining: () => 40 };
+    afterFrame(() => order.push('step'));
+    inIdleSlices(() => order.push('slice'));
+    idles.shift()!(long);
+    expect(order).toEqual([]);
+    frames.shift()!(0);
+    await tick();
+    idles.shift()!(long);
+    expect(order).toEqual(['step', 'slice']);
+    afterFrame(() => order.push('other'))();
+    inIdleSlices(() => order.push('slice 2'));
+    idles.shift()!({ didTimeout: true, timeRemaining: () => 0 });
+    expect(order).toEqual(['step', 'slice', 'slice 2']);
   });
 });

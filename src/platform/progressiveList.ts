@@ -1,39 +1,43 @@
 // Draws a list that changes on every keystroke in steps: at once only the rows a screen shows (and
-// any leading rows that were already drawn, which cost nothing to keep), the rest a screenful at a
-// time when the page is idle, so a keystroke never waits for rows nobody can see yet. A newer change
+// any leading rows that were already drawn, which cost nothing to keep), the rest a screenful a
+// frame, so a keystroke never waits for rows nobody can see yet. A newer change
 // drops the steps still pending for the older one.
 import { computed, onScopeDispose, ref, watch, type Ref } from 'vue';
 
 /** Runs `run` later, off the input path; returns what cancels it. */
 export type IdleScheduler = (run: () => void) => () => void;
 
-/** Idle time a step needs; a shorter idle period (a frame is due) is let pass. */
-const STEP_MS = 10;
+/** List steps asked for and not yet run: background slices give way to them. */
+let stepsWaiting = 0;
 
-/** The longest a step waits for an idle period long enough, from when it was asked for. */
-const STEP_WAIT_MS = 500;
-
-export const whenIdle: IdleScheduler = (run) => {
-  if (typeof requestIdleCallback !== 'function') {
-    const timer = setTimeout(run, 50);
-    return () => clearTimeout(timer);
-  }
-  let id = 0;
-  // A page that never idles long enough still gets its step in time: waiting again does not
-  // start the wait over.
-  const by = performance.now() + STEP_WAIT_MS;
-  const wait = () => {
-    const left = by - performance.now();
-    id = requestIdleCallback(
-      (deadline) =>
-        deadline.didTimeout || deadline.timeRemaining() >= STEP_MS || performance.now() >= by
-          ? run()
-          : wait(),
-      { timeout: Math.max(1, left) },
-    );
+/**
+ * Runs a list step once the frame after it was asked for is drawn: the rows on screen are never held
+ * up by it, and it does not wait for an idle period (after a keystroke a page can see none for half
+ * a second).
+ */
+export const afterFrame: IdleScheduler = (run) => {
+  stepsWaiting++;
+  let waiting = true;
+  const settle = () => {
+    if (waiting) stepsWaiting--;
+    waiting = false;
   };
-  wait();
-  return () => cancelIdleCallback(id);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame =
+    typeof requestAnimationFrame === 'function'
+      ? requestAnimationFrame(() => (timer = setTimeout(go)))
+      : undefined;
+  if (frame === undefined) timer = setTimeout(go, 16);
+  function go() {
+    if (!waiting) return; // cancelled
+    settle();
+    run();
+  }
+  return () => {
+    settle();
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 };
 
 /**
@@ -50,25 +54,41 @@ const SLICE_WAIT_MS = 16;
 const BUSY_SLICE_MS = 8;
 
 export const inIdleSlices: IdleSlices = (run) => {
+  // Rows of a list waiting to be drawn come first: a slice that would take their idle time waits.
   if (typeof requestIdleCallback !== 'function') {
-    const timer = setTimeout(() => run(performance.now() + BUSY_SLICE_MS), SLICE_WAIT_MS);
+    let timer: ReturnType<typeof setTimeout>;
+    const later = () => {
+      timer = setTimeout(
+        () => (stepsWaiting > 0 ? later() : run(performance.now() + BUSY_SLICE_MS)),
+        SLICE_WAIT_MS,
+      );
+    };
+    later();
     return () => clearTimeout(timer);
   }
-  const id = requestIdleCallback(
-    (deadline) =>
-      run(
-        performance.now() +
-          (deadline.didTimeout ? BUSY_SLICE_MS : Math.max(1, Math.min(SLICE_MS, deadline.timeRemaining()))),
-      ),
-    { timeout: SLICE_WAIT_MS },
-  );
+  let id = 0;
+  const later = () => {
+    id = requestIdleCallback(
+      (deadline) =>
+        stepsWaiting > 0
+          ? later()
+          : run(
+              performance.now() +
+                (deadline.didTimeout
+                  ? BUSY_SLICE_MS
+                  : Math.max(1, Math.min(SLICE_MS, deadline.timeRemaining()))),
+            ),
+      { timeout: SLICE_WAIT_MS },
+    );
+  };
+  later();
   return () => cancelIdleCallback(id);
 };
 
 export function useProgressiveList<T>(
   list: Ref<readonly T[]>,
   first: number | (() => number) = 12,
-  schedule: IdleScheduler = whenIdle,
+  schedule: IdleScheduler = afterFrame,
 ): Ref<readonly T[]> {
   const rows = typeof first === 'number' ? () => first : () => Math.max(1, first());
   const limit = ref(rows());
