@@ -262,7 +262,6 @@ export function createFuzzyIndex<T>(
       // Pattern masks of the reversed pattern: the text is scanned right to left, so the edit distance
       // at each step is that of the best substring starting there.
       const pattern = loadPattern(q, m);
-      const { buckets, counts } = pattern;
       const queryMask = pattern.mask;
       const bound = kept;
       const reach = reachOf(bound, longestWithin(bound));
@@ -294,15 +293,9 @@ export function createFuzzyIndex<T>(
         } else {
           // Each query letter absent from the window costs at least one edit.
           let canMatch = true;
-          const fmask = fieldMask[f];
-          if ((fmask & queryMask) !== queryMask) {
-            let missing = 0;
-            for (let b = 0; b < buckets.length; b++) {
-              if ((fmask & (1 << buckets[b])) === 0) missing += counts[b];
-            }
-            if (missing > bound) continue;
-            if (missing > maxErrors) canMatch = false;
-          }
+          const missing = missingLetters(fieldMask[f], pattern);
+          if (missing > bound) continue;
+          if (missing > maxErrors) canMatch = false;
           score = 2;
           let useful = false;
           let pv = allOnes;

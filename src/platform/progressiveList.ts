@@ -1,7 +1,7 @@
 // Draws a list that changes on every keystroke in steps: at once only the rows a screen shows (and
 // any leading rows that were already drawn, which cost nothing to keep), the rest a screenful a
-// frame, so a keystroke never waits for rows nobody can see yet. A newer change
-// drops the steps still pending for the older one.
+// frame, so a keystroke never waits for rows nobody can see yet. A newer change drops the steps
+// still pending for the older one.
 import { computed, onScopeDispose, ref, watch, type Ref } from 'vue';
 
 /** Runs `run` later, off the input path; returns what cancels it. */
@@ -53,36 +53,31 @@ const SLICE_MS = 16;
 const SLICE_WAIT_MS = 16;
 const BUSY_SLICE_MS = 8;
 
-export const inIdleSlices: IdleSlices = (run) => {
-  // Rows of a list waiting to be drawn come first: a slice that would take their idle time waits.
+/** One wait for a slice: the page's next idle period, or a slice of its own when none comes. */
+const nextSlice = (run: (until: number) => void): (() => void) => {
   if (typeof requestIdleCallback !== 'function') {
-    let timer: ReturnType<typeof setTimeout>;
-    const later = () => {
-      timer = setTimeout(
-        () => (stepsWaiting > 0 ? later() : run(performance.now() + BUSY_SLICE_MS)),
-        SLICE_WAIT_MS,
-      );
-    };
-    later();
+    const timer = setTimeout(() => run(performance.now() + BUSY_SLICE_MS), SLICE_WAIT_MS);
     return () => clearTimeout(timer);
   }
-  let id = 0;
+  const id = requestIdleCallback(
+    (deadline) =>
+      run(
+        performance.now() +
+          (deadline.didTimeout ? BUSY_SLICE_MS : Math.max(1, Math.min(SLICE_MS, deadline.timeRemaining()))),
+      ),
+    { timeout: SLICE_WAIT_MS },
+  );
+  return () => cancelIdleCallback(id);
+};
+
+export const inIdleSlices: IdleSlices = (run) => {
+  // Rows of a list waiting to be drawn come first: a slice that would take their time waits.
+  let cancel: () => void;
   const later = () => {
-    id = requestIdleCallback(
-      (deadline) =>
-        stepsWaiting > 0
-          ? later()
-          : run(
-              performance.now() +
-                (deadline.didTimeout
-                  ? BUSY_SLICE_MS
-                  : Math.max(1, Math.min(SLICE_MS, deadline.timeRemaining()))),
-            ),
-      { timeout: SLICE_WAIT_MS },
-    );
+    cancel = nextSlice((until) => (stepsWaiting > 0 ? later() : run(until)));
   };
   later();
-  return () => cancelIdleCallback(id);
+  return () => cancel();
 };
 
 export function useProgressiveList<T>(
