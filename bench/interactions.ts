@@ -22,7 +22,7 @@ interface Sample {
 async function installMeter(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as {
-      benchArm(selector: string, from?: 'input' | 'zoom-end'): void;
+      benchArm(selector: string, from?: 'input' | 'zoom-end' | 'move'): void;
       benchStartNow(): void;
       benchZoomEnd?: () => void;
       benchResult: { ms: number; longestTask: number } | null;
@@ -41,6 +41,15 @@ async function installMeter(page: Page): Promise<void> {
       const onInput = (e: Event) => {
         if (start < 0 && from === 'input') start = e.timeStamp;
       };
+      // A drag is timed from the finger's first move.
+      if (from === 'move')
+        document.addEventListener(
+          'touchmove',
+          (e) => {
+            if (start < 0) start = e.timeStamp;
+          },
+          { capture: true, once: true },
+        );
       // The map's zoom animation ends where the map takes its animating mark off (see addInitScript).
       w.benchZoomEnd = () => {
         if (start < 0 && from === 'zoom-end') start = performance.now();
@@ -75,7 +84,7 @@ async function measure(
   page: Page,
   watch: string,
   act: () => Promise<void>,
-  from: 'input' | 'zoom-end' = 'input',
+  from: 'input' | 'zoom-end' | 'move' = 'input',
 ): Promise<Sample | undefined> {
   await page.evaluate(
     ([s, f]) => (window as unknown as { benchArm(s: string, f: string): void }).benchArm(s, f),
@@ -247,6 +256,8 @@ async function doubleTap(page: Page, out = false): Promise<void> {
   if (out) await page.keyboard.down('Shift');
   await page.mouse.dblclick(x, y);
   if (out) await page.keyboard.up('Shift');
+  // A phone has no pointer resting over the map; one left there makes every frame test it for hover.
+  await page.mouse.move(0, 0);
 }
 
 /** One level in by a double tap beside the pins, timed from the end of the zoom animation; then out. */
@@ -254,7 +265,12 @@ async function zoomCycles(page: Page, start: number): Promise<Sample[]> {
   const samples: Sample[] = [];
   for (let i = 0; samples.length < REPS && i < REPS * 2; i++) {
     const [x, y] = await freeSpot(page);
-    const sample = await measure(page, '.results-map-area', () => page.mouse.dblclick(x, y), 'zoom-end');
+    // The pointer leaves before the zoom animation ends, as a finger does.
+    const tap = async () => {
+      await page.mouse.dblclick(x, y);
+      await page.mouse.move(0, 0);
+    };
+    const sample = await measure(page, '.results-map-area', tap, 'zoom-end');
     await atLevel(page, start + 1);
     if (sample) samples.push(sample);
     await page.waitForTimeout(300);
@@ -272,6 +288,27 @@ async function mapZoomIn(page: Page): Promise<Sample[]> {
   await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 60000 });
   await page.waitForTimeout(1000);
   return zoomCycles(page, await mapLevel(page));
+}
+
+/** A drag of the map from the fitted view, from the finger's first move to the first frame that moved the map. */
+async function mapPan(page: Page, cdp: CDPSession): Promise<Sample[]> {
+  const samples: Sample[] = [];
+  for (let i = 0; samples.length < REPS && i < REPS * 2; i++) {
+    const [x, y] = await freeSpot(page);
+    const dx = i % 2 ? -40 : 40;
+    // A finger's drag: touch events, so no pointer hovers over the pins on the way.
+    const drag = async () => {
+      const at = (k: number) => [{ x: x + (dx * k) / 4, y: y + (dx / 16) * k }];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+      for (let k = 1; k <= 4; k++)
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(k) });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const sample = await measure(page, '.results-map-area .leaflet-map-pane', drag, 'move');
+    if (sample) samples.push(sample);
+    await page.waitForTimeout(400);
+  }
+  return samples;
 }
 
 /** From the level below the closest one, where only a few pins are near the view. */
@@ -368,6 +405,7 @@ export default async function interactions(): Promise<void> {
         if (wanted('kind')) report('home-kind toggle', scale, await profiled('kind', () => kindToggle(page)));
         if (wanted('zoom')) {
           report('map zoom in one level', scale, await profiled('zoom', () => mapZoomIn(page)));
+          report('map drag', scale, await mapPan(page, cdp));
           report('map zoom in one level, close in', scale, await mapZoomInClose(page));
         }
         await context.close();

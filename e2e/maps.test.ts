@@ -325,6 +325,17 @@ test('a layer of thousands of pins draws those in and around the view; extents, 
   });
   expect(fitted.all).toBe(true);
   expect(fitted.level).toBeLessThan(6);
+
+  // After the moves and zooms nothing in the map stands on a 3D transform: each would be a layer of
+  // its own that every change of the pins over it is tested against.
+  const flat = () =>
+    page.evaluate(
+      () =>
+        [...document.querySelectorAll<HTMLElement>('#map, #map *')].filter((el) =>
+          el.style.transform.includes('3d'),
+        ).length,
+    );
+  expect(await flat()).toBe(0);
 });
 
 test('tiles join without hairlines on a phone with a fractional pixel ratio', async ({ page, sim: _sim }) => {

@@ -80,6 +80,14 @@ import {
   type Lod,
 } from './mapKitMath.ts';
 
+// Leaflet places its panes, tile levels and tiles with translate3d, which makes each of them a
+// compositor layer: every pin over them then has to be tested against those layers whenever the pins
+// change (hundreds of milliseconds a frame with a thousand pins on a slowed phone), and on phones with
+// a fractional pixel ratio (2.625, 2.75) the tile layers snap apart and leave white hairlines between
+// tiles. Leaflet writes plain 2D translations where it takes the browser for Internet Explorer; that
+// flag decides nothing else.
+(L.Browser as { ie3d: boolean }).ie3d = true;
+
 export type { Extent, LonLat } from './mapKitMath.ts';
 export { expandExtent, extentOf, hasArea, fromWebMercator, toWebMercator } from './mapKitMath.ts';
 
@@ -568,15 +576,6 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
       const lodMap: Record<number, number> = {};
       for (const level of scale.levels) lodMap[scale.toZoom(level)] = level;
       (base as unknown as { _lodMap: Record<number, number> })._lodMap = lodMap;
-      // Leaflet places each tile with translate3d, which makes every tile a layer of its own; on
-      // phones with a fractional pixel ratio (2.625, 2.75) the layers snap apart and leave white
-      // hairlines between tiles. A plain 2D translate keeps the tiles in their level's layer.
-      base.on('tileloadstart', (e: L.TileEvent) => {
-        e.tile.style.transform = e.tile.style.transform.replace(
-          /translate3d\(([^,]+),([^,]+),[^)]*\)/,
-          'translate($1,$2)',
-        );
-      });
       let tilesOk = 0;
       let tilesFailed = 0;
       // A failed tile is given the layer's blank error picture, whose own load must not count.
@@ -703,7 +702,10 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
       if (x === el.x && y === el.y) return;
       el.x = x;
       el.y = y;
-      el.root.style.transform = `translate(${x}px,${y}px)`;
+      // Placed by offset, not by a transform: on a zoom's end a thousand pins' transforms cost more
+      // in style and compositing than laying out a thousand boxes of a fixed size.
+      el.root.style.left = `${x}px`;
+      el.root.style.top = `${y}px`;
     }
 
     /**
