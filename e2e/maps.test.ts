@@ -338,6 +338,72 @@ test('a layer of thousands of pins draws those in and around the view; extents, 
   expect(await flat()).toBe(0);
 });
 
+test('a zoom in lets go at once of the pins it would carry out of sight unseen; those in view ride along', async ({
+  page,
+  sim: _sim,
+}) => {
+  await openMap(page, 4);
+  await expect(page.locator('body')).toHaveAttribute('data-loaded', 'true', { timeout: 20000 });
+  await page.evaluate(() => {
+    const { layer, pins } = window.kit;
+    for (let i = 0; i < 60; i++)
+      for (let j = 0; j < 60; j++)
+        layer.add({
+          type: 'pin',
+          point: [-81.98 + (i - 30) * 0.003, 28.9 + (j - 30) * 0.003],
+          pin: pins.homeCircle('new', 'medium'),
+          attributes: { id: `p${i}-${j}` },
+        });
+  });
+  await page.waitForTimeout(500);
+  // A double tap beside the pins zooms in around it, animated.
+  const spot = await page.evaluate(() => {
+    const map = document.getElementById('map')!;
+    const box = map.getBoundingClientRect();
+    const all = [...document.querySelectorAll<HTMLElement>('.map-kit-pin')];
+    const inView = all.filter((el) => {
+      const r = el.getBoundingClientRect();
+      return r.right > box.left && r.left < box.right && r.bottom > box.top && r.top < box.bottom;
+    });
+    (window as unknown as { before: unknown }).before = { all, inView };
+    for (let d = 0; d < 100; d += 3)
+      for (const [dx, dy] of [
+        [d, 0],
+        [0, d],
+        [d, d],
+      ]) {
+        const [x, y] = [box.x + box.width / 2 + dx, box.y + box.height / 2 + dy];
+        if (!document.elementFromPoint(x, y)?.closest('.map-kit-pin')) return [x, y];
+      }
+    throw new Error('no free spot');
+  });
+  await page.mouse.dblclick(spot[0], spot[1]);
+  const seen = await (
+    await page.waitForFunction(
+      () => {
+        const pane = document.querySelector('#map .leaflet-map-pane')!;
+        if (!pane.classList.contains('leaflet-zoom-anim')) return null;
+        const { all, inView } = (window as unknown as { before: { all: Element[]; inView: Element[] } })
+          .before;
+        return {
+          animating: true,
+          before: all.length,
+          inView: inView.length,
+          during: document.querySelectorAll('.map-kit-pin').length,
+          kept: inView.every((el) => el.isConnected),
+        };
+      },
+      undefined,
+      { polling: 'raf' },
+    )
+  ).jsonValue();
+  expect(seen!.animating).toBe(true);
+  expect(seen!.kept).toBe(true);
+  expect(seen!.inView).toBeGreaterThan(10);
+  expect(seen!.during).toBeLessThan(seen!.before);
+  expect(seen!.during).toBeGreaterThanOrEqual(seen!.inView);
+});
+
 test('tiles join without hairlines on a phone with a fractional pixel ratio', async ({ page, sim: _sim }) => {
   // The whole community at level 1: many tile edges, at fractional device pixels (ratio 2.625).
   await openMap(page, 1, -81.962, 28.871);

@@ -797,6 +797,40 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
       list.push(el);
     }
 
+    /** Whether an element stands in or near the view (as the map stands now). */
+    function nearView() {
+      const size = map.getSize();
+      const p0 = L.DomUtil.getPosition(map.getPane('mapPane')!);
+      return (el: PointElement) =>
+        el.x >= -p0.x - NEAR_VIEW_PX &&
+        el.x <= size.x - p0.x + NEAR_VIEW_PX &&
+        el.y >= -p0.y - NEAR_VIEW_PX &&
+        el.y <= size.y - p0.y + NEAR_VIEW_PX;
+    }
+
+    /**
+     * A zoom moves every point along a line from the one place of the screen that stays put: a point
+     * out of the view when the zoom starts and out of the box drawn after it is never seen on the
+     * way, so it goes now rather than ride the animation (at the fitted view of a large listing, half
+     * of the pins drawn).
+     */
+    function letGoUnseen(e: L.ZoomAnimEvent) {
+      const size = map.getSize();
+      const k = crs.scale(e.zoom) / crs.scale(map.getZoom());
+      if (Math.abs(k - 1) < 1e-6) return;
+      // where the zoom's centre stands now, and the place that stays put
+      const c = map.latLngToContainerPoint(e.center);
+      const qx = (size.x / 2 - k * c.x) / (1 - k);
+      const qy = (size.y / 2 - k * c.y) / (1 - k);
+      if (!(qx >= 0 && qx <= size.x && qy >= 0 && qy <= size.y)) return;
+      const mid = map.project(e.center, e.zoom);
+      const sw = map.unproject(mid.add([-size.x / 2, size.y / 2]), e.zoom);
+      const ne = map.unproject(mid.add([size.x / 2, -size.y / 2]), e.zoom);
+      const after = padExtent({ xmin: sw.lng, ymin: sw.lat, xmax: ne.lng, ymax: ne.lat }, 0.5);
+      const near = nearView();
+      for (const g of graphics) if (g.el && !near(g.el) && !extentContains(after, g.point)) letGo(g);
+    }
+
     /**
      * The elements let go and not taken again leave the page (kept for later points): at once those
      * in or near the view, the others all together after the next frame (out of view they show
@@ -806,13 +840,7 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
      */
     function putAway(all = false) {
       if (loose.size === 0) return;
-      const size = map.getSize();
-      const p0 = L.DomUtil.getPosition(map.getPane('mapPane')!);
-      const near = (el: PointElement) =>
-        el.x >= -p0.x - NEAR_VIEW_PX &&
-        el.x <= size.x - p0.x + NEAR_VIEW_PX &&
-        el.y >= -p0.y - NEAR_VIEW_PX &&
-        el.y <= size.y - p0.y + NEAR_VIEW_PX;
+      const near = nearView();
       for (const [look, list] of loose) {
         let kept = spare.get(look);
         if (!kept) spare.set(look, (kept = []));
@@ -942,6 +970,7 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
       reposition(frameNow);
     };
     const onZoomAnim = (e: L.ZoomAnimEvent) => {
+      letGoUnseen(e);
       putAway(true);
       const half = map.getSize().divideBy(2);
       const o = map
