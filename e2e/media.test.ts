@@ -79,6 +79,12 @@ test('square cams: eight cards; camera 3 opens its live view titled by square an
   await viewer.locator('ion-button.viewer-cross').click();
   await expect(viewer).toHaveCount(0);
 
+  // A Close tapped while the viewer is still coming up closes it too.
+  await cards.nth(1).click();
+  await viewer.locator('ion-button.viewer-cross').dispatchEvent('click');
+  await expect(viewer).toHaveCount(0);
+  await expect(screen).toBeVisible();
+
   await expect
     .poll(() => seenScreens(sim))
     .toEqual(

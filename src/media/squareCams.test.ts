@@ -147,6 +147,22 @@ describe('camera screen', () => {
     expect(state.viewerLoaded).toBe(true);
   });
 
+  it('a close tapped while the viewer still opens closes it once it is open', async () => {
+    const { screen, state, dismissed } = setup(undefined, 400);
+    const opening = screen.viewCam(3);
+    await vi.advanceTimersByTimeAsync(200);
+    screen.closeFrame();
+    await vi.advanceTimersByTimeAsync(200);
+    await opening;
+    expect(dismissed).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(800);
+    expect([state.selected, state.viewerLoaded]).toEqual([undefined, false]);
+    const again = screen.viewCam(6);
+    await vi.advanceTimersByTimeAsync(400);
+    await again;
+    expect(state.selected?.phrase).toBe('NE Entrance');
+  });
+
   it('a viewer closed by the back button is discarded too', async () => {
     const { screen, state, logs, closeViewer } = setup();
     await screen.viewCam(2);

@@ -119,6 +119,8 @@ export function createSquarecamsScreen(
   let viewer: ViewerHandle | undefined;
   let loadedTimer: unknown;
   let opening = false;
+  /** Close was tapped while the viewer was still opening: it closes as soon as it is open. */
+  let closedWhileOpening = false;
   let discardTimer: unknown;
 
   async function readNetworkType(): Promise<void> {
@@ -133,6 +135,7 @@ export function createSquarecamsScreen(
   }
 
   function closeFrame(): void {
+    if (opening) closedWhileOpening = true;
     const v = viewer;
     viewer = undefined;
     if (loadedTimer !== undefined) deps.timers.clear(loadedTimer);
@@ -172,6 +175,7 @@ export function createSquarecamsScreen(
       state.viewerLoaded = false;
       deps.screenName('Square Cam - ' + camera.name);
       opening = true;
+      closedWhileOpening = false;
       try {
         viewer = await deps.openViewer(state, closeFrame);
       } catch (e) {
@@ -181,6 +185,7 @@ export function createSquarecamsScreen(
       } finally {
         opening = false;
       }
+      if (closedWhileOpening) return closeFrame();
       const opened = viewer;
       opened.closed?.then(
         () => viewer === opened && closeFrame(),
