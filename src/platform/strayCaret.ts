@@ -1,7 +1,8 @@
 // A caret left in the page outside any field (by a click outside a field, or by a field whose
 // screen was taken out of the page) is placed again on every frame, and the browser places it by
 // walking the nodes around it: with a long list after it, every row of the list. No one sees that
-// caret, so a list lets it go; a field's caret and text the user selected stay.
+// caret, so a screen lets it go when it is shown and a list when it grows; a field's caret and text
+// the user selected stay.
 
 export interface CaretDocument {
   readonly activeElement: Element | null;
