@@ -205,17 +205,14 @@ test('the base map shows the community at the service levels, with pins, info wi
   await page.screenshot({ path: '/tmp/map-level7.png' });
 });
 
-test('a layer of thousands of pins draws those in and around the view; extents, moves and taps reach all', async ({
-  page,
-  sim,
-}) => {
-  // The service info comes late, so the pins are added before the map has a view.
-  await sim.fault({ host: 'gis', mode: 'slow', delayMs: 1500 });
-  await openMap(page, 6);
-  const early = await page.evaluate(() => {
+/**
+ * Adds a 60 × 60 grid of pins, 0.003° apart, centred on the view (p30-30 stands in the middle), in one
+ * suspended batch; says whether the map had loaded and how many pins were drawn right after.
+ */
+function addPinGrid(page: Page) {
+  return page.evaluate(() => {
     const { map, layer, pins } = window.kit;
     layer.suspend();
-    // a 60 × 60 grid, 0.003° apart, centred on the view: p30-30 stands in the middle
     for (let i = 0; i < 60; i++)
       for (let j = 0; j < 60; j++)
         layer.add({
@@ -227,6 +224,16 @@ test('a layer of thousands of pins draws those in and around the view; extents, 
     layer.resume();
     return { loaded: map.loaded, drawn: document.querySelectorAll('.map-kit-pin').length };
   });
+}
+
+test('a layer of thousands of pins draws those in and around the view; extents, moves and taps reach all', async ({
+  page,
+  sim,
+}) => {
+  // The service info comes late, so the pins are added before the map has a view.
+  await sim.fault({ host: 'gis', mode: 'slow', delayMs: 1500 });
+  await openMap(page, 6);
+  const early = await addPinGrid(page);
   expect(early).toEqual({ loaded: false, drawn: 0 });
   await expect(page.locator('body')).toHaveAttribute('data-loaded', 'true', { timeout: 20000 });
   await sim.clearFaults();
@@ -344,17 +351,7 @@ test('a zoom in lets go at once of the pins it would carry out of sight unseen; 
 }) => {
   await openMap(page, 4);
   await expect(page.locator('body')).toHaveAttribute('data-loaded', 'true', { timeout: 20000 });
-  await page.evaluate(() => {
-    const { layer, pins } = window.kit;
-    for (let i = 0; i < 60; i++)
-      for (let j = 0; j < 60; j++)
-        layer.add({
-          type: 'pin',
-          point: [-81.98 + (i - 30) * 0.003, 28.9 + (j - 30) * 0.003],
-          pin: pins.homeCircle('new', 'medium'),
-          attributes: { id: `p${i}-${j}` },
-        });
-  });
+  await addPinGrid(page);
   await page.waitForTimeout(500);
   // A double tap beside the pins zooms in around it, animated.
   const spot = await page.evaluate(() => {
