@@ -3,7 +3,7 @@
 import { computed, ref, shallowRef } from 'vue';
 import type { Go } from '../app/navigator.ts';
 import type { Analytics } from '../platform/analytics.ts';
-import { fuzzyPrepare, fuzzySearch } from '../platform/fuzzy.ts';
+import { fuzzyPrepare, fuzzySearch, fuzzyWarmUp, type FuzzyPrepareStep } from '../platform/fuzzy.ts';
 import { inIdleSlices, type IdleSlices } from '../platform/progressiveList.ts';
 import type { CategoryRecord, DirectoryService, LocationRecord } from '../content/DirectoryService.ts';
 import { BUSINESS_SEARCH_MIN, MAX_RESULTS } from './placeRules.ts';
@@ -21,6 +21,8 @@ export interface LocationsCommercialCtrlDeps {
   reportFailure: (failure: unknown) => void;
   /** Runs the search's preparation for the next letter off the input path. */
   idle?: IdleSlices;
+  /** The search's once-per-app warm-up over the directory (see fuzzyWarmUp). */
+  warmUp?: typeof fuzzyWarmUp;
 }
 
 export function createLocationsCommercialCtrl(deps: LocationsCommercialCtrlDeps) {
@@ -39,24 +41,40 @@ export function createLocationsCommercialCtrl(deps: LocationsCommercialCtrlDeps)
   });
 
   const idle = deps.idle ?? inIdleSlices;
+  /** Runs the steps while the page is idle; returns what drops the steps still to run. */
+  function whenIdle(step: FuzzyPrepareStep): () => void {
+    let cancel: (() => void) | undefined;
+    const run = (until: number) => {
+      cancel = step(until) ? undefined : idle(run);
+    };
+    cancel = idle(run);
+    return () => cancel?.();
+  }
   let cancelPrepare: (() => void) | undefined;
+  let cancelWarmUp: (() => void) | undefined;
 
   function runSearch() {
     cancelPrepare?.();
     cancelPrepare = undefined;
+    if (searching.value) {
+      // A search is run in now: the warm-up has nothing left to do.
+      cancelWarmUp?.();
+      cancelWarmUp = undefined;
+    }
     results.value = searching.value ? fuzzySearch(directory.all(), text.value, MAX_RESULTS) : [];
     // What lets the next letter scan only what can match it is made ready while the page is idle.
     const step = searching.value ? fuzzyPrepare(directory.all(), text.value) : undefined;
-    if (!step) return;
-    const run = (until: number) => {
-      cancelPrepare = step(until) ? undefined : idle(run);
-    };
-    cancelPrepare = idle(run);
+    if (step) cancelPrepare = whenIdle(step);
   }
 
-  // The search index is built as soon as the directory is there, not on the first keystroke; a
-  // directory that arrives while a search stands updates its results.
-  const warm = () => void fuzzySearch(directory.all(), '');
+  // The search index is built as soon as the directory is there, not on the first keystroke, and
+  // the search is run in once while idle; a directory that arrives while a search stands updates its
+  // results.
+  const warm = () => {
+    void fuzzySearch(directory.all(), '');
+    const step = (deps.warmUp ?? fuzzyWarmUp)(directory.all());
+    if (step) cancelWarmUp = whenIdle(step);
+  };
   let unsubscribe: (() => void) | undefined;
   /** "Search Canceled" was recorded for this visit. */
   let left = false;
@@ -83,6 +101,8 @@ export function createLocationsCommercialCtrl(deps: LocationsCommercialCtrlDeps)
     stop() {
       cancelPrepare?.();
       cancelPrepare = undefined;
+      cancelWarmUp?.();
+      cancelWarmUp = undefined;
       unsubscribe?.();
       unsubscribe = undefined;
       watched.stop();

@@ -9,7 +9,7 @@ import {
   type LocationRecord,
 } from '../content/DirectoryService.ts';
 import { createLocationsCommercialCtrl } from './LocationsCommercialCtrl.ts';
-import { fuzzySearchReference } from '../platform/fuzzy.ts';
+import { fuzzySearchReference, type FuzzyPrepareStep } from '../platform/fuzzy.ts';
 import type { IdleSlices } from '../platform/progressiveList.ts';
 import { createLocationsCommercialCategoryCtrl } from './LocationsCommercialCategoryCtrl.ts';
 import {
@@ -72,13 +72,14 @@ const events = () =>
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('Business screen', () => {
-  function business(idle?: IdleSlices) {
+  function business(idle?: IdleSlices, warmUp: () => FuzzyPrepareStep | undefined = () => undefined) {
     const ctrl = createLocationsCommercialCtrl({
       directory: svc,
       go: (state, params) => void went.push(addressOf(state, params)),
       analytics: () => rec,
       reportFailure: () => undefined,
       idle,
+      warmUp,
     });
     ctrl.start();
     ctrl.enter();
@@ -133,6 +134,27 @@ describe('Business screen', () => {
     expect(ctrl.results.value.length).toBeGreaterThan(0);
     ctrl.setText('grilx 4x');
     expect(ctrl.results.value).toEqual(plain('grilx 4x'));
+    ctrl.stop();
+  });
+
+  it('warms the search up while idle until the first search, which short text does not count as', () => {
+    const pending: Array<{ run: () => void; cancelled: boolean }> = [];
+    let steps = 0;
+    const { ctrl } = business(
+      (slice) => {
+        const job = { run: () => slice(0), cancelled: false };
+        pending.push(job);
+        return () => (job.cancelled = true);
+      },
+      () => () => ++steps === 2,
+    );
+    pending.shift()!.run();
+    ctrl.setText('gr');
+    const warming = pending.filter((j) => !j.cancelled);
+    expect(warming).toHaveLength(1);
+    ctrl.setText('gri');
+    expect(warming[0].cancelled).toBe(true);
+    expect(steps).toBe(1);
     ctrl.stop();
   });
 

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { alignmentScore, createFuzzyIndex, fuzzySearch, fuzzySearchReference, THRESHOLD } from './fuzzy.ts';
+import {
+  alignmentScore,
+  createFuzzyIndex,
+  fuzzySearch,
+  fuzzySearchReference,
+  fuzzyWarmUp,
+  THRESHOLD,
+} from './fuzzy.ts';
 
 interface P {
   id: string;
@@ -57,6 +64,28 @@ describe('fuzzySearch', () => {
     expect(ids(fuzzySearch([{ id: 'at30', name: ' '.repeat(30) + 'spa' }], 'spa'))).toEqual(['at30']);
     expect(ids(fuzzySearch([{ id: 'at31', name: ' '.repeat(31) + 'spa' }], 'spa'))).toEqual([]);
     expect(alignmentScore(3, 0, 10)).toBeCloseTo(THRESHOLD);
+  });
+
+  it('counts an alignment with edits up to the furthest start its cost allows, also when typed', () => {
+    // One changed letter in 'harbor', 'harbor w' and 'harbor way' (1/6, 1/8, 1/10 plus start / 100),
+    // and the exact word, at every start either side of where each stops counting.
+    const places: P[] = Array.from({ length: 34 }, (_, s) => [
+      { id: `x${s}`, name: '-'.repeat(s) + 'harbxr way' },
+      { id: `e${s}`, name: '-'.repeat(s) + 'harbor way' },
+    ]).flat();
+    const index = createFuzzyIndex(places);
+    for (const q of ['harbor', 'harbor w', 'harbor way']) {
+      expect(ids(fuzzySearch(places, q)), q).toEqual(ids(fuzzySearchReference(places, q)));
+    }
+    expect(ids(fuzzySearch(places, 'harbor'))).toContain('x13');
+    expect(ids(fuzzySearch(places, 'harbor'))).not.toContain('x14');
+    let q = '';
+    for (const letter of 'harbor way') {
+      q += letter;
+      expect(ids(index.search(q)), q).toEqual(ids(fuzzySearchReference(places, q)));
+      const step = index.prepare(q);
+      while (step && !step(Infinity));
+    }
   });
 
   it('compares each element of a list field and skips missing or non-text fields', () => {
@@ -120,6 +149,25 @@ describe('fuzzySearch', () => {
         else if (step) step(0);
       }
     }
+  });
+
+  it('warms up once, in steps, without disturbing a search being typed', () => {
+    expect(fuzzyWarmUp([])).toBeUndefined();
+    const places: P[] = [
+      { id: 'a', name: 'Grocery Market' },
+      { id: 'b', name: 'Salon Grove' },
+      { id: 'c', name: 'Grove Lane Grocer' },
+    ];
+    const index = createFuzzyIndex(places);
+    index.search('gro');
+    const warm = fuzzyWarmUp(places)!;
+    expect(fuzzyWarmUp(places)).toBeUndefined();
+    // A step stops once its time is up; each runs at least one query.
+    let steps = 1;
+    while (!warm(0)) steps++;
+    expect(steps).toBeGreaterThan(1);
+    // The next letter still narrows from 'gro' and finds what the reference finds.
+    expect(ids(index.search('groc'))).toEqual(ids(fuzzySearchReference(places, 'groc')));
   });
 
   it('prepares the wider scan only for the last query, and only where the next letter needs it', () => {

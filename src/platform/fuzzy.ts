@@ -14,9 +14,11 @@
 // the records that carry it, and a letter mask of the only part of it that can reach the threshold. A
 // search computes the query's bit masks once, drops a text whose window lacks more query letters than
 // the errors allowed, and aligns the rest with the bit-parallel edit distance (one machine word, the
-// pattern being at most 32 characters), scanning only the first THRESHOLD * DISTANCE + pattern + errors
-// characters. A query too short to allow any error, with no last search to narrow from, looks for
-// itself in each text instead. Nothing is allocated per record.
+// pattern being at most 32 characters): an alignment without an edit is the pattern itself, found
+// with indexOf at a start up to THRESHOLD * DISTANCE; one with an edit can only count at a start
+// where the edit's cost leaves room, so the scan covers that start + pattern + errors characters. A
+// query too short to allow any error, with no last search to narrow from, looks for itself in each
+// text instead. Nothing is allocated per record.
 //
 // Typing: at any start, the query with more letters is at least as far from a text as the query
 // before it (drop the new letters from an alignment: nothing or fewer edits). So a search over every
@@ -93,6 +95,15 @@ function reachOf(bound: number, longest: number): Int32Array {
   for (let d = 0; d <= bound; d++)
     reach[d] = Math.min(MAX_START, Math.floor((THRESHOLD - d / longest) * DISTANCE + 1e-9));
   return reach;
+}
+
+/**
+ * How much of a text the scan for alignments with edits needs: those that count start at most at
+ * reach[1] (an edit costs more than any start beyond it saves) and span at most m + bound letters.
+ * Alignments without an edit are the pattern itself and are found with indexOf.
+ */
+function editWindow(reach: Int32Array, m: number, bound: number): number {
+  return bound > 0 ? Math.max(0, reach[1]) + m + bound : 0;
 }
 
 /** Texts of one key of a record: a text, or each text of a list; anything else is skipped. */
@@ -210,8 +221,11 @@ export function createFuzzyIndex<T>(
   let searches = 0;
   let jobs = 0;
 
-  /** Whether Myers' scan of `text` (right to left) finds an alignment within reach. */
-  function withinReach(text: string, m: number, window: number, bound: number, reach: Int32Array): boolean {
+  /** Whether `text` has an alignment within reach: the pattern itself, or Myers' scan (right to left). */
+  function withinReach(text: string, q: string, window: number, bound: number, reach: Int32Array): boolean {
+    const at = text.indexOf(q);
+    if (at >= 0 && at <= reach[0]) return true;
+    const m = q.length;
     const high = 1 << (m - 1);
     let pv = m === 32 ? -1 : (1 << m) - 1;
     let mv = 0;
@@ -265,7 +279,8 @@ export function createFuzzyIndex<T>(
       const queryMask = pattern.mask;
       const bound = kept;
       const reach = reachOf(bound, longestWithin(bound));
-      const window = MAX_START + m + bound;
+      const window = editWindow(reach, m, bound);
+      const aligned = q.length > m ? q.slice(0, m) : q;
       const keep = spare;
       let keepCount = 0;
 
@@ -298,6 +313,11 @@ export function createFuzzyIndex<T>(
           if (missing > maxErrors) canMatch = false;
           score = 2;
           let useful = false;
+          const at = text.indexOf(aligned);
+          if (at >= 0 && at <= MAX_START) {
+            useful = true;
+            score = alignmentScore(0, at, m);
+          }
           let pv = allOnes;
           let mv = 0;
           let dist = m;
@@ -369,7 +389,7 @@ export function createFuzzyIndex<T>(
       if (bound <= kept) return undefined;
       // Every text is looked at again with the wider bound, a share per step.
       const reach = reachOf(bound, longestWithin(bound));
-      const window = MAX_START + m + bound;
+      const window = editWindow(reach, m, bound);
       const out = (prepared ??= new Int32Array(fieldCount));
       const since = searches;
       const job = ++jobs;
@@ -382,7 +402,7 @@ export function createFuzzyIndex<T>(
           if (((at - from) & 63) === 63 && performance.now() > until) return false;
           if (missingLetters(fieldMask[at], pattern) > bound) continue;
           const text = texts[at];
-          if (text === q || withinReach(text, m, window, bound, reach)) out[count++] = at;
+          if (text === q || withinReach(text, q, window, bound, reach)) out[count++] = at;
         }
         prepared = next;
         next = out;
@@ -413,6 +433,35 @@ export function fuzzySearch<T>(records: readonly T[], query: string, limit?: num
 /** The list's index's `prepare` for the query last searched (see FuzzyIndex). */
 export function fuzzyPrepare<T>(records: readonly T[], query: string): FuzzyPrepareStep | undefined {
   return indexOf(records).prepare(query);
+}
+
+/** Records and queries of the warm-up: enough to have every path of the search run many times. */
+const WARM_RECORDS = 300;
+const WARM_QUERIES = ['grocer', 'salon', 'market'].flatMap((w) =>
+  Array.from({ length: w.length }, (_, i) => w.slice(0, i + 1)),
+);
+let warmedUp = false;
+
+/**
+ * Runs the search and its preparation over a small index of the first records, once per app: until
+ * the engine has compiled them, the first searches over a large directory take about five times as
+ * long as the later ones. Steps as `prepare`'s; undefined once done or with nothing to run on.
+ */
+export function fuzzyWarmUp<T>(records: readonly T[]): FuzzyPrepareStep | undefined {
+  if (warmedUp || records.length === 0) return undefined;
+  warmedUp = true;
+  const index = createFuzzyIndex(records.slice(0, WARM_RECORDS));
+  let next = 0;
+  return (until) => {
+    while (next < WARM_QUERIES.length) {
+      const q = WARM_QUERIES[next++];
+      index.search(q, 55);
+      const step = index.prepare(q);
+      while (step && !step(Infinity));
+      if (performance.now() > until) break;
+    }
+    return next >= WARM_QUERIES.length;
+  };
 }
 
 /**
