@@ -388,6 +388,17 @@ test('a zoom in lets go at once of the pins it would carry out of sight unseen; 
           inView: inView.length,
           during: document.querySelectorAll('.map-kit-pin').length,
           kept: inView.every((el) => el.isConnected),
+          // one box, taking no events, spans every pin that rides the zoom
+          uncovered: [...document.querySelectorAll('#map .map-kit-points')].flatMap((points) => {
+            const c = points.querySelector('.map-kit-cover')!.getBoundingClientRect();
+            return [...points.querySelectorAll('.map-kit-pin')].filter((el) => {
+              const r = el.getBoundingClientRect();
+              return r.left < c.left || r.right > c.right || r.top < c.top || r.bottom > c.bottom;
+            }).length;
+          }),
+          coverTakes: [...document.querySelectorAll('.map-kit-cover')].map(
+            (c) => getComputedStyle(c).pointerEvents,
+          ),
         };
       },
       undefined,
@@ -399,6 +410,9 @@ test('a zoom in lets go at once of the pins it would carry out of sight unseen; 
   expect(seen!.inView).toBeGreaterThan(10);
   expect(seen!.during).toBeLessThan(seen!.before);
   expect(seen!.during).toBeGreaterThanOrEqual(seen!.inView);
+  expect(seen!.uncovered.length).toBeGreaterThan(0);
+  expect(seen!.uncovered.every((n) => n === 0)).toBe(true);
+  expect(seen!.coverTakes.every((p) => p === 'none')).toBe(true);
 });
 
 test('tiles join without hairlines on a phone with a fractional pixel ratio', async ({ page, sim: _sim }) => {

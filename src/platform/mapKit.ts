@@ -439,6 +439,8 @@ interface LayerGraphic extends Graphic {
 const DRAW_BUDGET_MS = 8;
 /** Points let go this near the view (pixels, more than a pin's size) leave the page at once. */
 const NEAR_VIEW_PX = 100;
+/** How far a point's picture may reach from its place (the largest pin is 92 px). */
+const COVER_MARGIN_PX = 100;
 /** The z-index steps over the projected height of the world (within the 32-bit range CSS keeps). */
 const STACK_STEPS = 2 ** 30;
 
@@ -675,6 +677,15 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
     pointsEl.className = 'map-kit-points';
     pointsEl.style.cssText = 'position:absolute;left:0;top:0;z-index:1;transform-origin:0 0';
     paneEl.appendChild(pointsEl);
+    // The map takes touches itself (touch-action none), so the compositor unites every point's box
+    // into the touch region of the layer the points paint into; each box apart from the others makes
+    // that union dearer, and while a zoom animates the points box (a layer of its own) a thousand
+    // pins cost hundreds of milliseconds a frame. One box over them all, first in paint order, leaves
+    // nothing to add; it takes no events, so what lies under it is still reached.
+    const coverEl = document.createElement('div');
+    coverEl.className = 'map-kit-cover';
+    coverEl.style.cssText = 'position:absolute;pointer-events:none;left:0;top:0;width:0;height:0';
+    pointsEl.appendChild(coverEl);
     let zoomMotion: Animation | undefined;
     const group = L.layerGroup();
     let suspended = false;
@@ -702,10 +713,9 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
       if (x === el.x && y === el.y) return;
       el.x = x;
       el.y = y;
-      // Placed by offset, not by a transform: on a zoom's end a thousand pins' transforms cost more
-      // in style and compositing than laying out a thousand boxes of a fixed size.
-      el.root.style.left = `${x}px`;
-      el.root.style.top = `${y}px`;
+      // Placed by a transform, not by offset: a move then repaints nothing, where an offset repaints
+      // the pin (a zoom moves every one: 1,400 pictures painted again, 70 ms on a slowed phone).
+      el.root.style.transform = `translate(${x}px,${y}px)`;
     }
 
     /**
@@ -963,7 +973,23 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
     /** Every drawn point to its place at a zoom and origin (after a zoom, a reset, or for the animation). */
     function reposition(frame: () => Frame) {
       let f: Frame | undefined;
-      for (const g of graphics) if (g.el) setPos(g.el, (f ??= frame()));
+      let [x0, y0, x1, y1] = [Infinity, Infinity, -Infinity, -Infinity];
+      for (const g of graphics) {
+        const el = g.el;
+        if (!el) continue;
+        setPos(el, (f ??= frame()));
+        if (el.x < x0) x0 = el.x;
+        if (el.x > x1) x1 = el.x;
+        if (el.y < y0) y0 = el.y;
+        if (el.y > y1) y1 = el.y;
+      }
+      if (x0 > x1) return;
+      // a point's picture stands within its size of its place
+      const s = COVER_MARGIN_PX;
+      coverEl.style.left = `${x0 - s}px`;
+      coverEl.style.top = `${y0 - s}px`;
+      coverEl.style.width = `${x1 - x0 + 2 * s}px`;
+      coverEl.style.height = `${y1 - y0 + 2 * s}px`;
     }
     const onZoom = () => {
       putAway(true);
