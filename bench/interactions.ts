@@ -114,8 +114,10 @@ async function openHome(page: Page, url: string): Promise<void> {
   await page.goto(url + '/');
   await page.locator('.screen[data-state="app.home"]').waitFor();
   const agree = page.locator('ion-modal.terms-modal ion-button', { hasText: 'I Agree' });
-  await agree.click({ timeout: 60000 });
-  await page.locator('ion-modal.intro-modal ion-button', { hasText: 'No Thanks' }).click();
+  // Taps, as on a phone: a mouse click would leave a pointer resting over the screens that follow,
+  // and every frame that changes what is under it would test it for hover.
+  await agree.tap({ timeout: 60000 });
+  await page.locator('ion-modal.intro-modal ion-button', { hasText: 'No Thanks' }).tap();
   await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 120000 });
 }
 
@@ -173,7 +175,7 @@ async function openHomeFilters(page: Page): Promise<void> {
   await page.evaluate(() => (location.hash = '#/app/sales/sales/list'));
   await page.locator('.results-list .listing-card').first().waitFor({ timeout: 60000 });
   await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 60000 });
-  if ((await page.locator('.filter-panel').count()) === 0) await page.locator('.bar-filters').click();
+  if ((await page.locator('.filter-panel').count()) === 0) await page.locator('.bar-filters').tap();
   await page.locator('.filter-panel input[name="search"]').waitFor();
 }
 
@@ -204,6 +206,7 @@ async function kindToggle(page: Page): Promise<Sample[]> {
   const toggle = page.locator('.filter-panel ion-toggle[aria-label="New Homes"]');
   const samples: Sample[] = [];
   for (let i = 0; samples.length < REPS && i < REPS * 2; i++) {
+    // Clicked, not tapped: timed from the press, a tap would add the wait for the touch to end.
     const sample = await measure(page, '.results-frame', () => toggle.click());
     if (sample) samples.push(sample);
     await page.waitForTimeout(100);
@@ -211,7 +214,7 @@ async function kindToggle(page: Page): Promise<Sample[]> {
   // Back to all kinds for what follows.
   if (!(await toggle.evaluate((t) => (t as HTMLElement & { checked: boolean }).checked)))
     await toggle.click();
-  await page.locator('.filter-close').click();
+  await page.locator('.filter-close').tap();
   return samples;
 }
 
