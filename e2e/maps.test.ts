@@ -305,6 +305,12 @@ test('a layer of thousands of pins draws those in and around the view; extents, 
   const box = (await page.locator('#map').boundingBox())!;
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   expect(await page.evaluate(() => window.kit.events)).toContain('click:p50-40');
+  expect(
+    await page
+      .locator('.map-kit-pin')
+      .first()
+      .evaluate((el) => getComputedStyle(el).cursor),
+  ).toBe('pointer');
 
   // A far pin moved into view shows at once; a hidden one stays away wherever the map goes.
   const moved = await page.evaluate(() => {

@@ -334,13 +334,28 @@ function lookOf(spec: PointSpec): string {
   return `cross|${spec.size}|${spec.color}|${spec.outline?.color}|${spec.outline?.width}`;
 }
 
+/**
+ * The kit's rules, once per page. Points take taps and show the pointer as Leaflet's interactive
+ * markers do, by a class of their own: Leaflet restyles every element of its interactive class when a
+ * drag starts and when it ends (a class on the body), a thousand pins in one frame each time.
+ */
+function addKitStyle() {
+  if (document.getElementById('map-kit-style')) return;
+  const style = document.createElement('style');
+  style.id = 'map-kit-style';
+  style.textContent =
+    '@keyframes map-kit-spin{to{transform:rotate(360deg)}}' +
+    '.map-kit-pin,.map-kit-marker,.map-kit-text{background:none;border:none}' +
+    '.leaflet-marker-icon.map-kit-pin,.leaflet-marker-icon.map-kit-marker,.leaflet-marker-icon.map-kit-text' +
+    '{pointer-events:auto;cursor:pointer}';
+  document.head.appendChild(style);
+}
+
 /** The element Leaflet makes for a marker with a div icon of this size and anchor (`html` inside). */
 function markerElement(className: string, html: Element, size: LonLat, anchor: LonLat, zoomClass: string) {
   const div = document.createElement('div');
   div.appendChild(html);
-  div.className = ['leaflet-marker-icon', className, zoomClass, 'leaflet-interactive']
-    .filter(Boolean)
-    .join(' ');
+  div.className = ['leaflet-marker-icon', className, zoomClass].filter(Boolean).join(' ');
   div.style.marginLeft = `${-anchor[0]}px`;
   div.style.marginTop = `${-anchor[1]}px`;
   div.style.width = `${size[0]}px`;
@@ -489,6 +504,7 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
   let paneCount = 0;
   let popup: L.Popup | undefined;
 
+  addKitStyle();
   // Spinner over the map until the base map shows.
   let spinner: HTMLElement | undefined;
   function showSpinner() {
@@ -501,13 +517,6 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions = {})
     wheel.style.cssText =
       'width:32px;height:32px;border:4px solid rgba(0,0,0,0.15);border-top-color:#3880ff;border-radius:50%;animation:map-kit-spin 0.9s linear infinite';
     spinner.appendChild(wheel);
-    if (!document.getElementById('map-kit-style')) {
-      const style = document.createElement('style');
-      style.id = 'map-kit-style';
-      style.textContent =
-        '@keyframes map-kit-spin{to{transform:rotate(360deg)}}.map-kit-pin,.map-kit-marker,.map-kit-text{background:none;border:none}';
-      document.head.appendChild(style);
-    }
     container.appendChild(spinner);
   }
   function hideSpinner() {
