@@ -371,8 +371,8 @@ function pointElement(spec: PointSpec, zoomClass: string): HTMLElement {
     img.src = url;
     img.alt = '';
     img.draggable = false;
-    // An unturned pin has no transform of its own: each one is another node for the compositor to
-    // place on every frame that repaints the layer.
+    // An unturned pin's picture has no transform of its own (its box carries the one that places
+    // it): each one more is another node for the compositor on every frame that repaints the layer.
     img.style.cssText = `width:${width}px;height:${height}px;display:block;`;
     // anchor = the pixel of the icon that sits on the point
     const anchor: LonLat = [width / 2 - (offset?.x ?? 0), height / 2 + (offset?.y ?? 0)];
