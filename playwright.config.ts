@@ -51,6 +51,9 @@ export default defineConfig({
     // A position inside the community, the same for every journey.
     geolocation: { latitude: 28.9, longitude: -81.98 },
     permissions: ['geolocation'],
+    // A resident's phone keeps the community's time, so the device's date is the community's at any
+    // hour the suite runs (a phone on UTC is a day ahead each evening and hides that evening's events).
+    timezoneId: 'America/New_York',
     trace: 'off',
     // The offline copy of the app would answer for the hosts a journey makes fail; the offline
     // journey allows it.

@@ -202,7 +202,8 @@ test.describe('past the terms', () => {
       'Listen Live',
     ]);
     await expect(home.locator('.tile')).toHaveCount(8);
-    const day = String(new Date().getDate());
+    // The device's date, in its own time zone.
+    const day = await page.evaluate(() => String(new Date().getDate()));
     const number = home.locator('.calendar-day');
     await expect(number).toHaveText(day);
     expect(await number.evaluate((el) => getComputedStyle(el).transform)).not.toBe('none');
@@ -222,7 +223,8 @@ test.describe('past the terms', () => {
   });
 
   test('past midnight the calendar tile turns to the new day and its offset', async ({ page, sim: _sim }) => {
-    await page.clock.install({ time: new Date(2026, 11, 9, 23, 59, 30) });
+    // Half a minute before midnight where the phone is (the community's time, five hours behind UTC).
+    await page.clock.install({ time: new Date('2026-12-09T23:59:30-05:00') });
     await openApp(page, '/app/');
     const number = page.locator('.screen[data-state="app.home"] .calendar-day');
     await expect(number).toHaveText('9');
