@@ -56,13 +56,20 @@ test('the business search over a directory larger than web storage, also after a
     // One letter more narrows the same rows.
     await search(page).fill(wide + 'f');
     const narrower = fuzzySearch(dir.locations, wide + 'f');
-    await expect(rows(page)).toHaveCount(Math.min(55, narrower.length));
-    await expect(rows(page).first()).toContainText(narrower[0].name);
+    const count = Math.min(55, narrower.length);
+    await expect(rows(page)).toHaveCount(count);
+    // The rows past the screen are drawn again too: none keeps the wider search's texts.
+    for (const k of [0, count - 1]) await expect(rows(page).nth(k)).toContainText(narrower[k].name);
+    await expect(page.locator('.search-results .stale .after-screen')).toHaveCount(0);
   };
   await openAt(page, '/app/locations/commercial');
   await check();
-  await rows(page).first().click();
-  await expect(page.locator('.place-name')).toHaveText(narrower0(dir, wide).name);
+  // The last row, rewritten in place, opens its own place.
+  const last = fuzzySearch(dir.locations, wide + 'f')
+    .slice(0, 55)
+    .at(-1)!;
+  await rows(page).last().click();
+  await expect(page.locator('.place-name')).toHaveText(last.name);
 
   // The next start cannot reach the directory host: the stored directory answers.
   await sim.fault({ host: 'api', mode: 'down', path: '/json/LarkmoorApp.json' });
@@ -73,8 +80,6 @@ test('the business search over a directory larger than web storage, also after a
   await page.evaluate(() => (location.hash = '#/app/locations/commercial'));
   await check();
 });
-
-const narrower0 = (dir: DirFile, wide: string) => fuzzySearch(dir.locations, wide + 'f')[0];
 
 const mapArea = (page: Page) => page.locator('.results-map-area');
 const level = async (page: Page) => Number(await mapArea(page).getAttribute('data-level'));

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, ref } from 'vue';
-import { afterFrame, inIdleSlices, useProgressiveList, type IdleScheduler } from './progressiveList.ts';
+import { afterFrame, inIdleSlices, useSplitList, type IdleScheduler } from './progressiveList.ts';
 
-describe('progressive list', () => {
+describe('split list', () => {
   function setup() {
     const pending: Array<{ run: () => void; cancelled: boolean }> = [];
     const schedule: IdleScheduler = (run) => {
@@ -10,8 +10,8 @@ describe('progressive list', () => {
       pending.push(job);
       return () => (job.cancelled = true);
     };
-    /** Runs the idle steps the way the page would: the live ones, one at a time. */
-    const idle = () => {
+    /** Runs the steps the way the page would: the live ones, one at a time. */
+    const step = () => {
       let steps = 0;
       for (let job = pending.shift(); job; job = pending.shift())
         if (!job.cancelled) {
@@ -22,57 +22,56 @@ describe('progressive list', () => {
     };
     const scope = effectScope();
     const list = ref<number[]>([]);
-    const shown = scope.run(() => useProgressiveList(list, 3, schedule))!;
-    return { pending, idle, list, shown, scope };
+    const split = scope.run(() => useSplitList(list, 3, schedule))!;
+    const shown = () => ({ rows: split.rows.value, stale: split.stale.value });
+    return { pending, step, list, split, shown, scope };
   }
   const range = (n: number, from = 0) => Array.from({ length: n }, (_, i) => from + i);
 
-  it('shows a screenful at once and the rest a screenful per idle step', () => {
-    const { idle, list, shown, pending } = setup();
+  it('draws a screenful with the change and the rest in one step after it', () => {
+    const { step, list, shown } = setup();
     list.value = range(8);
-    expect(shown.value).toEqual([0, 1, 2]);
-    pending.shift()!.run();
-    expect(shown.value).toEqual(range(6));
-    expect(idle()).toBe(1);
-    expect(shown.value).toEqual(range(8));
-    expect(pending).toHaveLength(0);
+    expect(shown()).toEqual({ rows: [0, 1, 2], stale: false });
+    expect(step()).toBe(1);
+    expect(shown()).toEqual({ rows: range(8), stale: false });
   });
 
-  it('a newer change cancels the pending steps and starts again from a screenful', () => {
-    const { idle, list, shown, pending } = setup();
+  it('a newer change rewrites the screenful at once and keeps the older rows after it, hidden, until its step', () => {
+    const { step, list, shown, pending } = setup();
     list.value = range(10);
-    const stale = pending[0];
+    step();
     list.value = range(10, 100);
-    expect(stale.cancelled).toBe(true);
-    expect(shown.value).toEqual([100, 101, 102]);
-    idle();
-    expect(shown.value).toEqual(range(10, 100));
-    // A short list needs no step.
-    list.value = [7, 8];
-    expect(shown.value).toEqual([7, 8]);
-    expect(pending).toHaveLength(0);
+    expect(shown()).toEqual({ rows: [100, 101, 102, ...range(7, 3)], stale: true });
+    // A change before the step drops the step of the one before.
+    const older = pending[0];
+    list.value = range(4, 200);
+    expect(older.cancelled).toBe(true);
+    expect(shown()).toEqual({ rows: [200, 201, 202, ...range(7, 3)], stale: true });
+    expect(step()).toBe(1);
+    expect(shown()).toEqual({ rows: range(4, 200), stale: false });
   });
 
-  it('keeps the leading rows that were already drawn, and only those', () => {
-    const { idle, list, shown } = setup();
+  it('a list that fits the screen drops the rows after it at once; the same rows again draw nothing', () => {
+    const { step, list, split, shown, pending } = setup();
     list.value = range(10);
-    idle();
-    // The first seven stay in place; the eighth changed, so the rest waits for idle steps again.
-    list.value = [...range(7), 50, 8, 9];
-    expect(shown.value).toEqual(range(7));
-    idle();
-    expect(shown.value).toEqual([...range(7), 50, 8, 9]);
-    // Rows drawn but no longer leading are not kept at once.
-    list.value = [99, ...range(10)];
-    expect(shown.value).toEqual([99, 0, 1]);
+    step();
+    list.value = [7, 8];
+    expect(shown()).toEqual({ rows: [7, 8], stale: false });
+    expect(pending).toHaveLength(0);
+    const rows = split.rows.value;
+    list.value = [7, 8];
+    expect(split.rows.value).toBe(rows);
+    list.value = range(6);
+    list.value = range(6);
+    expect(pending.filter((j) => !j.cancelled)).toHaveLength(1);
   });
 
   it('asks for the rows a screen shows when a list comes, once the screen can tell', () => {
     let rows = 0;
     const pending: Array<() => void> = [];
     const list = ref<number[]>([]);
-    const shown = effectScope().run(() =>
-      useProgressiveList(
+    const split = effectScope().run(() =>
+      useSplitList(
         list,
         () => rows,
         (run) => (pending.push(run), () => undefined),
@@ -80,12 +79,13 @@ describe('progressive list', () => {
     )!;
     // Not laid out yet: at least one row.
     list.value = range(10);
-    expect(shown.value).toEqual([0]);
+    expect(split.rows.value).toEqual([0]);
     rows = 4;
     list.value = range(10, 20);
-    expect(shown.value).toEqual(range(4, 20));
+    expect(split.rows.value).toEqual(range(4, 20));
+    expect(split.screenful.value).toBe(4);
     pending.pop()!();
-    expect(shown.value).toEqual(range(8, 20));
+    expect(split.rows.value).toEqual(range(10, 20));
   });
 
   it('stops stepping when its screen goes', () => {

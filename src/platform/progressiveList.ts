@@ -1,8 +1,9 @@
-// Draws a list that changes on every keystroke in steps: at once only the rows a screen shows (and
-// any leading rows that were already drawn, which cost nothing to keep), the rest a screenful a
-// frame, so a keystroke never waits for rows nobody can see yet. A newer change drops the steps
-// still pending for the older one.
-import { computed, onScopeDispose, ref, watch, type Ref } from 'vue';
+// Draws a list that changes on every keystroke in two parts: the rows a screen shows with the
+// change, the rest once the frame after it is drawn, so a keystroke never waits for rows nobody can
+// see yet. Rows are drawn by position: a keystroke rewrites the texts of rows already there rather
+// than building and removing rows, and the rows past the screen keep their old texts, hidden, until
+// their turn comes.
+import { onScopeDispose, ref, shallowRef, watch, type Ref } from 'vue';
 
 /** Runs `run` later, off the input path; returns what cancels it. */
 export type IdleScheduler = (run: () => void) => () => void;
@@ -80,37 +81,60 @@ export const inIdleSlices: IdleSlices = (run) => {
   return () => cancel();
 };
 
-export function useProgressiveList<T>(
+export interface SplitList<T> {
+  /** The rows drawn, by position: the list's first screenful, then the rest once drawn. */
+  rows: Ref<readonly T[]>;
+  /** The rows of a screenful: the rows from here on wait for the step. */
+  screenful: Ref<number>;
+  /** The rows past the screenful still hold an older list's: shown hidden until the step. */
+  stale: Ref<boolean>;
+}
+
+const sameRows = <T>(a: readonly T[], b: readonly T[]) =>
+  a.length === b.length && a.every((row, i) => row === b[i]);
+
+export function useSplitList<T>(
   list: Ref<readonly T[]>,
   first: number | (() => number) = 12,
   schedule: IdleScheduler = afterFrame,
-): Ref<readonly T[]> {
+): SplitList<T> {
   const rows = typeof first === 'number' ? () => first : () => Math.max(1, first());
-  const limit = ref(rows());
+  const drawn = shallowRef<readonly T[]>([]);
+  const screenful = ref(rows());
+  const stale = ref(false);
   let cancel: (() => void) | undefined;
 
-  const step = () => {
+  const show = (now: readonly T[]) => {
+    cancel?.();
     cancel = undefined;
-    limit.value += rows();
-    if (limit.value < list.value.length) cancel = schedule(step);
+    screenful.value = rows();
+    const old = drawn.value;
+    if (now.length <= screenful.value) {
+      // Nothing past the screen: rows left over from a longer list go now.
+      drawn.value = now;
+      stale.value = false;
+      return;
+    }
+    stale.value = old.length > screenful.value;
+    drawn.value = [...now.slice(0, screenful.value), ...old.slice(screenful.value)];
+    cancel = schedule(() => {
+      cancel = undefined;
+      drawn.value = now;
+      stale.value = false;
+    });
   };
 
+  show(list.value);
   watch(
     list,
     (now, old) => {
-      cancel?.();
-      cancel = undefined;
-      // Leading rows that are drawn already stay: they are patched, not built.
-      const before = new Set(old.slice(0, limit.value));
-      let kept = 0;
-      while (kept < now.length && before.has(now[kept])) kept++;
-      limit.value = Math.max(rows(), kept);
-      if (limit.value < now.length) cancel = schedule(step);
+      // A search that found the same rows draws nothing.
+      if (!sameRows(now, old)) show(now);
     },
     { flush: 'sync' },
   );
 
   onScopeDispose(() => cancel?.());
 
-  return computed(() => (list.value.length > limit.value ? list.value.slice(0, limit.value) : list.value));
+  return { rows: drawn, screenful, stale };
 }
