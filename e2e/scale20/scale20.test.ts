@@ -61,13 +61,25 @@ test('the business search over a directory larger than web storage, also after a
     // The rows past the screen are drawn again too: none keeps the wider search's texts.
     for (const k of [0, count - 1]) await expect(rows(page).nth(k)).toContainText(narrower[k].name);
     await expect(page.locator('.search-results .stale .after-screen')).toHaveCount(0);
+    // The rows drawn with a keystroke fill the screen: the first one left for the next frame starts
+    // below it.
+    const left = await page.evaluate(async (text) => {
+      const input = document.querySelector<HTMLInputElement>('.business-search input')!;
+      input.value = text;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      const first = document.querySelector('.search-results .stale .after-screen');
+      return first && { top: first.getBoundingClientRect().top, screen: window.innerHeight };
+    }, wide);
+    expect(left).not.toBeNull();
+    expect(left!.top).toBeGreaterThanOrEqual(left!.screen);
+    await expect(page.locator('.search-results .stale .after-screen')).toHaveCount(0);
+    for (const k of [0, 54]) await expect(rows(page).nth(k)).toContainText(expected[k].name);
   };
   await openAt(page, '/app/locations/commercial');
   await check();
   // The last row, rewritten in place, opens its own place.
-  const last = fuzzySearch(dir.locations, wide + 'f')
-    .slice(0, 55)
-    .at(-1)!;
+  const last = expected.at(-1)!;
   await rows(page).last().click();
   await expect(page.locator('.place-name')).toHaveText(last.name);
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, ref } from 'vue';
-import { afterFrame, inIdleSlices, useSplitList, type IdleScheduler } from './progressiveList.ts';
+import { afterFrame, inIdleSlices, rowsToFill, useSplitList, type IdleScheduler } from './progressiveList.ts';
 
 describe('split list', () => {
   function setup() {
@@ -88,11 +88,40 @@ describe('split list', () => {
     expect(split.rows.value).toEqual(range(10, 20));
   });
 
+  it('counts the screenful of the list being drawn', () => {
+    const asked: number[][] = [];
+    const list = ref<number[]>([]);
+    const split = effectScope().run(() =>
+      useSplitList(
+        list,
+        (now) => (asked.push([...now]), now.filter((n) => n % 2 === 0).length),
+        () => () => undefined,
+      ),
+    )!;
+    list.value = [2, 4, 5, 7, 9];
+    expect(asked.at(-1)).toEqual([2, 4, 5, 7, 9]);
+    expect(split.rows.value).toEqual([2, 4]);
+  });
+
   it('stops stepping when its screen goes', () => {
     const { list, pending, scope } = setup();
     list.value = range(10);
     scope.stop();
     expect(pending.every((j) => j.cancelled)).toBe(true);
+  });
+});
+
+describe('rows that fill a screen', () => {
+  const tall = (n: number) => n;
+  it.each([
+    { list: [10, 10, 10, 10], room: 25, want: 3 }, // the row reaching past the bottom counts
+    { list: [10, 10, 10, 10], room: 20, want: 2 },
+    { list: [30, 10], room: 25, want: 1 },
+    { list: [10, 10], room: 100, want: 2 }, // a short list: all of it
+    { list: [], room: 100, want: 0 },
+    { list: [0, 0, 0], room: 2, want: 2 }, // a row never counts as no height
+  ])('$list in $room px: $want', ({ list, room, want }) => {
+    expect(rowsToFill(list, room, tall)).toBe(want);
   });
 });
 

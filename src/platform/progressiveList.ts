@@ -90,24 +90,35 @@ export interface SplitList<T> {
   stale: Ref<boolean>;
 }
 
+/**
+ * How many rows from the top of a list fill `room` pixels, each as tall as `height` says (the row
+ * that reaches past the bottom counts).
+ */
+export function rowsToFill<T>(list: readonly T[], room: number, height: (row: T) => number): number {
+  let n = 0;
+  for (let filled = 0; n < list.length && filled < room; n++) filled += Math.max(1, height(list[n]));
+  return n;
+}
+
 const sameRows = <T>(a: readonly T[], b: readonly T[]) =>
   a.length === b.length && a.every((row, i) => row === b[i]);
 
 export function useSplitList<T>(
   list: Ref<readonly T[]>,
-  first: number | (() => number) = 12,
+  /** The rows of a screenful, or what counts them for the list being drawn. */
+  first: number | ((list: readonly T[]) => number) = 12,
   schedule: IdleScheduler = afterFrame,
 ): SplitList<T> {
-  const rows = typeof first === 'number' ? () => first : () => Math.max(1, first());
+  const rows = typeof first === 'number' ? () => first : (now: readonly T[]) => Math.max(1, first(now));
   const drawn = shallowRef<readonly T[]>([]);
-  const screenful = ref(rows());
+  const screenful = ref(rows(list.value));
   const stale = ref(false);
   let cancel: (() => void) | undefined;
 
   const show = (now: readonly T[]) => {
     cancel?.();
     cancel = undefined;
-    screenful.value = rows();
+    screenful.value = rows(now);
     const old = drawn.value;
     if (now.length <= screenful.value) {
       // Nothing past the screen: rows left over from a longer list go now.
