@@ -62,8 +62,14 @@ export function createLocationsCommercialCtrl(deps: LocationsCommercialCtrlDeps)
       cancelWarmUp = undefined;
     }
     results.value = searching.value ? fuzzySearch(directory.all(), text.value, MAX_RESULTS) : [];
-    // What lets the next letter scan only what can match it is made ready while the page is idle.
-    const step = searching.value ? fuzzyPrepare(directory.all(), text.value) : undefined;
+    // What lets the next letter scan only what can match it is made ready while the page is idle;
+    // one letter short of a search, that is the search of the letters typed (its results unused).
+    const typed = text.value;
+    const step = searching.value
+      ? fuzzyPrepare(directory.all(), typed)
+      : typed.length === BUSINESS_SEARCH_MIN - 1
+        ? () => (void fuzzySearch(directory.all(), typed, 1), true)
+        : undefined;
     if (step) cancelPrepare = whenIdle(step);
   }
 

@@ -137,6 +137,31 @@ describe('Business screen', () => {
     ctrl.stop();
   });
 
+  it('one letter short of a search, searches the letters typed while idle, and shows nothing of it', () => {
+    const pending: Array<{ run: () => void; cancelled: boolean }> = [];
+    const { ctrl } = business((slice) => {
+      const job = { run: () => slice(0), cancelled: false };
+      pending.push(job);
+      return () => (job.cancelled = true);
+    });
+    const live = () => pending.filter((j) => !j.cancelled);
+    ctrl.setText('g');
+    expect(live()).toHaveLength(0);
+    ctrl.setText('gr');
+    expect(live()).toHaveLength(1);
+    live()[0].run();
+    expect(ctrl.results.value).toEqual([]);
+    expect(ctrl.showCategories.value).toBe(true);
+    ctrl.setText('gri');
+    expect(ctrl.results.value).toEqual(fuzzySearchReference(svc.all(), 'gri').slice(0, 55));
+    // A letter typed before it ran drops it.
+    ctrl.setText('zq');
+    const ahead = live().at(-1)!;
+    ctrl.setText('zqx');
+    expect(ahead.cancelled).toBe(true);
+    ctrl.stop();
+  });
+
   it('warms the search up while idle until the first search, which short text does not count as', () => {
     const pending: Array<{ run: () => void; cancelled: boolean }> = [];
     let steps = 0;
@@ -149,9 +174,10 @@ describe('Business screen', () => {
       () => () => ++steps === 2,
     );
     pending.shift()!.run();
-    ctrl.setText('gr');
     const warming = pending.filter((j) => !j.cancelled);
     expect(warming).toHaveLength(1);
+    ctrl.setText('gr');
+    expect(warming[0].cancelled).toBe(false);
     ctrl.setText('gri');
     expect(warming[0].cancelled).toBe(true);
     expect(steps).toBe(1);
