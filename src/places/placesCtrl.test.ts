@@ -72,6 +72,17 @@ const events = () =>
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('Business screen', () => {
+  /** Idle slices run by hand, each in an idle period of no time at all (a slice still gets on). */
+  function idleByHand() {
+    const pending: Array<{ run: () => void; cancelled: boolean }> = [];
+    const idle: IdleSlices = (slice) => {
+      const job = { run: () => slice(0), cancelled: false };
+      pending.push(job);
+      return () => (job.cancelled = true);
+    };
+    return { pending, idle };
+  }
+
   function business(idle?: IdleSlices, warmUp: () => FuzzyPrepareStep | undefined = () => undefined) {
     const ctrl = createLocationsCommercialCtrl({
       directory: svc,
@@ -102,13 +113,8 @@ describe('Business screen', () => {
   });
 
   it('prepares the next letter while idle; a newer keystroke drops what is pending; results as searched plainly', () => {
-    const pending: Array<{ run: () => void; cancelled: boolean }> = [];
-    const { ctrl } = business((slice) => {
-      // Idle periods of no time at all: each slice still gets on.
-      const job = { run: () => slice(0), cancelled: false };
-      pending.push(job);
-      return () => (job.cancelled = true);
-    });
+    const { pending, idle } = idleByHand();
+    const { ctrl } = business(idle);
     const plain = (q: string) => fuzzySearchReference(svc.all(), q).slice(0, 55);
     const type = (word: string) => {
       for (let n = 3; n <= word.length; n++) ctrl.setText(word.slice(0, n));
@@ -138,12 +144,8 @@ describe('Business screen', () => {
   });
 
   it('one letter short of a search, searches the letters typed while idle, and shows nothing of it', () => {
-    const pending: Array<{ run: () => void; cancelled: boolean }> = [];
-    const { ctrl } = business((slice) => {
-      const job = { run: () => slice(0), cancelled: false };
-      pending.push(job);
-      return () => (job.cancelled = true);
-    });
+    const { pending, idle } = idleByHand();
+    const { ctrl } = business(idle);
     const live = () => pending.filter((j) => !j.cancelled);
     ctrl.setText('g');
     expect(live()).toHaveLength(0);
@@ -163,16 +165,9 @@ describe('Business screen', () => {
   });
 
   it('warms the search up while idle until the first search, which short text does not count as', () => {
-    const pending: Array<{ run: () => void; cancelled: boolean }> = [];
+    const { pending, idle } = idleByHand();
     let steps = 0;
-    const { ctrl } = business(
-      (slice) => {
-        const job = { run: () => slice(0), cancelled: false };
-        pending.push(job);
-        return () => (job.cancelled = true);
-      },
-      () => () => ++steps === 2,
-    );
+    const { ctrl } = business(idle, () => () => ++steps === 2);
     pending.shift()!.run();
     const warming = pending.filter((j) => !j.cancelled);
     expect(warming).toHaveLength(1);
