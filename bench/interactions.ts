@@ -31,12 +31,16 @@ async function installMeter(page: Page): Promise<void> {
     // The watcher of an input that changed nothing must not end the next measurement.
     let watching: MutationObserver | undefined;
     let armed = 0;
+    let armedAt = 0;
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
+      // A long task is reported after it ends: one that began before the arming (the driver's own
+      // work between measurements) is not the measured input's.
+      for (const e of list.getEntries()) if (e.startTime >= armedAt) longest = Math.max(longest, e.duration);
     }).observe({ type: 'longtask', buffered: false });
     w.benchArm = (selector, from = 'input') => {
       w.benchResult = null;
       longest = 0;
+      armedAt = performance.now();
       let start = -1;
       const onInput = (e: Event) => {
         if (start < 0 && from === 'input') start = e.timeStamp;
@@ -145,11 +149,17 @@ async function calendarPages(page: Page): Promise<Sample[]> {
   await page.evaluate(() => (location.hash = '#/app/calendar'));
   const screen = page.locator('.screen[data-state="app.calendar"]');
   await screen.locator('.cal-event').first().waitFor({ timeout: 30000 });
+  // Counted in the page plainly: the driver's own selector engine walks every shadow root, a long
+  // task of its own on a list this long.
+  const events = '.screen[data-state="app.calendar"] .cal-event';
+  const count = () => page.evaluate((sel) => document.querySelectorAll(sel).length, events);
+  // Found once: a locator would search the page again inside each measurement.
+  const scroller = (await screen.locator('ion-content').elementHandle())!;
   const samples: Sample[] = [];
   for (let i = 0; i < REPS; i++) {
-    const before = await screen.locator('.cal-event').count();
+    const before = await count();
     const sample = await measure(page, '.screen[data-state="app.calendar"] .cal-list', () =>
-      screen.locator('ion-content').evaluate(async (el) => {
+      scroller.evaluate(async (el) => {
         const content = el as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
         const s = await content.getScrollElement();
         (window as unknown as { benchStartNow(): void }).benchStartNow();
@@ -158,13 +168,11 @@ async function calendarPages(page: Page): Promise<Sample[]> {
       }),
     );
     await page
-      .waitForFunction(
-        (n) => document.querySelectorAll('.screen[data-state="app.calendar"] .cal-event').length > n,
-        before,
-        { timeout: 30000 },
-      )
+      .waitForFunction(([sel, n]) => document.querySelectorAll(sel).length > n, [events, before] as const, {
+        timeout: 30000,
+      })
       .catch(() => undefined);
-    if (!sample || (await screen.locator('.cal-event').count()) === before) break; // the list is complete
+    if (!sample || (await count()) === before) break; // the list is complete
     samples.push(sample);
   }
   return samples;
