@@ -23,6 +23,11 @@ export interface SimContext {
    * radio playlist); never taken from a request. Unset: the address it listens on (`publicOrigin`).
    */
   publicOrigin?: string;
+  /**
+   * The community's time now, ms. The world is generated for one moment, but a running community
+   * moves on: its today follows this clock. Unset: the world's today stays.
+   */
+  clock?: () => number;
   /** Throttling of the authentication host, where it differs from the host's defaults. */
   authLimits?: Partial<AuthLimits>;
 }

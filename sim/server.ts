@@ -37,15 +37,18 @@ export const DEFAULT_SEED = 20261223;
 export async function buildSim(opts: SimOptions = {}): Promise<{ app: FastifyInstance; ctx: SimContext }> {
   const dataDir = path.resolve(opts.dataDir ?? 'var');
   fs.mkdirSync(dataDir, { recursive: true });
+  const bootedAt = Date.now();
+  const startsAt = opts.now ?? bootedAt;
   const world = generateWorld({
     seed: opts.seed ?? DEFAULT_SEED,
     scale: opts.scale ?? 1,
-    now: opts.now ?? Date.now(),
+    now: startsAt,
   });
   const ctx: SimContext = {
     world,
     dataDir,
     devMode: opts.devMode ?? true,
+    clock: () => startsAt + (Date.now() - bootedAt),
     faults: createFaultRegistry(),
     analytics: createAnalyticsStore(),
     outbox: createOutbox(),

@@ -61,6 +61,13 @@ export interface LocalDate {
   weekday: number;
 }
 
+/** Local calendar days from the day holding `from` to the day holding `to` (negative when earlier). */
+export function localDaysBetween(from: number, to: number): number {
+  const a = localParts(from);
+  const b = localParts(to);
+  return Math.round((Date.UTC(b.year, b.month - 1, b.day) - Date.UTC(a.year, a.month - 1, a.day)) / 86400000);
+}
+
 /** The local calendar date `offset` days after the local date of `ms`. */
 export function localDatePlus(ms: number, offset: number): LocalDate {
   const p = localParts(ms);

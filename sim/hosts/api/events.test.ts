@@ -58,12 +58,12 @@ const fixture = {
   ],
 } as unknown as World;
 
-async function hostFor(world: World): Promise<FastifyInstance> {
+async function hostFor(world: World, clock?: () => number): Promise<FastifyInstance> {
   const app = Fastify();
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_r, body, done) =>
     done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
-  await app.register(async (scope) => events(scope, { world } as SimContext), { prefix: '/api' });
+  await app.register(async (scope) => events(scope, { world, clock } as SimContext), { prefix: '/api' });
   return app;
 }
 
@@ -164,6 +164,28 @@ describe('events host on a small world', () => {
       payload: 'FilterType=x',
     });
     expect(bad.statusCode).toBe(400);
+  });
+});
+
+describe('events host that ran past midnight', () => {
+  let app: FastifyInstance;
+  // Friday 01:30, the day after the world was made.
+  beforeAll(async () => {
+    app = await hostFor(fixture, () => TODAY + 25.5 * 3600000);
+  });
+  afterAll(() => app.close());
+
+  it('counts today, the when list and a venue from the new day', async () => {
+    const ids = async (url: string, payload: string) => {
+      const res = await app.inject({ method: 'POST', url, headers: FORM, payload });
+      return (res.json() as CalendarEvent[]).map((e) => e.EventID);
+    };
+    expect(await ids('/api/cc/api/EventList', search({}))).toEqual([3, 4, 5, 6]);
+    expect(await ids('/api/cc/api/EventList', search({ FilterDate: 1 }))).toEqual([3]);
+    expect(await ids('/api/cc/api/EventList', search({ FilterDate: 3 }))).toEqual([4, 5]);
+    const venue = new URLSearchParams({ filterDate: '5', DateRangeOverride: 'N', LocationGuid: 'V1' });
+    expect(await ids('/api/cc/api/location', venue.toString())).toEqual([4, 6]);
+    expect(Number((await app.inject({ url: '/api/cc/api/location/V1?filter=11' })).body)).toBe(2);
   });
 });
 

@@ -28,7 +28,7 @@
 import type { HostPlugin } from '../types.ts';
 import type { CalendarEvent, World, WorldEvent } from '../../world/types.ts';
 import { whenDayRange } from '../../world/index.ts';
-import { localDatePlus } from '../../world/clock.ts';
+import { localDatePlus, localDaysBetween } from '../../world/clock.ts';
 
 export const PAGE_SIZE = 30;
 const NO_DATE = '0001-01-01';
@@ -55,16 +55,20 @@ function dayOf(value: string | undefined): string | undefined {
   return day === NO_DATE ? undefined : day;
 }
 
-/** Day offsets (both inclusive, relative to the world's today) of a when id; undefined when unknown. */
-export function whenRange(world: World, whenId: number): [number, number] | undefined {
+/**
+ * Day offsets (both inclusive, relative to the world's today) of a when id; undefined when unknown.
+ * `daysOn`: days the community's today lies after the world's (the community ran past midnight).
+ */
+export function whenRange(world: World, whenId: number, daysOn = 0): [number, number] | undefined {
   const entry = world.eventFilters.when.find((w) => w.TIME_NOUN_PHRASE_ID === whenId);
   if (!entry) return undefined;
-  const today = localDatePlus(world.today, 0);
+  const today = localDatePlus(world.today, daysOn);
   const daysInMonth = new Date(Date.UTC(today.year, today.month, 0)).getUTCDate();
-  return whenDayRange(entry.rule, today.weekday, today.day, daysInMonth);
+  const [from, to] = whenDayRange(entry.rule, today.weekday, today.day, daysInMonth);
+  return [from + daysOn, to + daysOn];
 }
 
-const upcoming = (e: WorldEvent) => e.dayOffset >= 0;
+const upcoming = (daysOn: number) => (e: WorldEvent) => e.dayOffset >= daysOn;
 
 function inRange(start: string | undefined, end: string | undefined) {
   return (e: WorldEvent) => {
@@ -73,9 +77,9 @@ function inRange(start: string | undefined, end: string | undefined) {
   };
 }
 
-function byWhen(world: World, whenId: number) {
-  const range = whenRange(world, whenId);
-  if (!range) return upcoming;
+function byWhen(world: World, whenId: number, daysOn: number) {
+  const range = whenRange(world, whenId, daysOn);
+  if (!range) return upcoming(daysOn);
   return (e: WorldEvent) => e.dayOffset >= range[0] && e.dayOffset <= range[1];
 }
 
@@ -88,7 +92,7 @@ function matchesText(text: string) {
 }
 
 /** Every event of the calendar search, in order, before the row window. */
-export function searchEvents(world: World, form: Form): WorldEvent[] {
+export function searchEvents(world: World, form: Form, daysOn = 0): WorldEvent[] {
   const typeId = idOf(form.EventType);
   const groupId = idOf(form.Location);
   const whenId = idOf(form.FilterDate);
@@ -98,9 +102,9 @@ export function searchEvents(world: World, form: Form): WorldEvent[] {
   const tests: Array<(e: WorldEvent) => boolean> = [];
   if (typeId) tests.push((e) => e.typeId === typeId);
   if (groupId) tests.push((e) => e.locationGroupId === groupId);
-  if (whenId) tests.push(byWhen(world, whenId));
+  if (whenId) tests.push(byWhen(world, whenId, daysOn));
   if (hasRange) tests.push(inRange(start, end));
-  if (!whenId && !hasRange) tests.push(upcoming);
+  if (!whenId && !hasRange) tests.push(upcoming(daysOn));
   const text = String(form.SearchString ?? '').trim();
   if (text) tests.push(matchesText(text));
   return world.events.filter((e) => tests.every((t) => t(e)));
@@ -115,7 +119,7 @@ export function rowWindow<T>(results: T[], startRow: number, endRow: number): T[
 }
 
 /** One venue's events for the business calendar. */
-export function locationEvents(world: World, form: Form): WorldEvent[] {
+export function locationEvents(world: World, form: Form, daysOn = 0): WorldEvent[] {
   const guid = String(form.LocationGuid ?? '').trim();
   if (!guid) return [];
   const atVenue = world.events.filter((e) => e.event.LocationGuid !== '' && e.event.LocationGuid === guid);
@@ -123,7 +127,7 @@ export function locationEvents(world: World, form: Form): WorldEvent[] {
     return atVenue.filter(inRange(dayOf(form.StartDate), dayOf(form.EndDate)));
   }
   const whenId = idOf(form.filterDate) || DEFAULT_WHEN_ID;
-  return atVenue.filter(byWhen(world, whenId));
+  return atVenue.filter(byWhen(world, whenId, daysOn));
 }
 
 const FILTER_LISTS: Record<string, (w: World) => unknown[]> = {
@@ -139,9 +143,11 @@ const FILTER_LISTS: Record<string, (w: World) => unknown[]> = {
 const plain = (e: WorldEvent): CalendarEvent => e.event;
 
 const events: HostPlugin = (app, ctx) => {
+  const daysOn = () => (ctx.clock ? Math.max(0, localDaysBetween(ctx.world.today, ctx.clock())) : 0);
+
   app.post('/cc/api/EventList', async (req) => {
     const form = formOf(req.body);
-    const all = searchEvents(ctx.world, form);
+    const all = searchEvents(ctx.world, form, daysOn());
     return rowWindow(all, idOf(form.StartRow), idOf(form.EndRow)).map(plain);
   });
 
@@ -150,10 +156,12 @@ const events: HostPlugin = (app, ctx) => {
     return found ? [plain(found)] : [];
   });
 
-  app.post('/cc/api/location', async (req) => locationEvents(ctx.world, formOf(req.body)).map(plain));
+  app.post('/cc/api/location', async (req) =>
+    locationEvents(ctx.world, formOf(req.body), daysOn()).map(plain),
+  );
 
   app.get<{ Params: { id: string } }>('/cc/api/location/:id', async (req, reply) => {
-    const count = locationEvents(ctx.world, { LocationGuid: req.params.id }).length;
+    const count = locationEvents(ctx.world, { LocationGuid: req.params.id }, daysOn()).length;
     return reply.type('application/json').send(String(count));
   });
 
