@@ -82,7 +82,19 @@ test('a result opens the business page as searched and records the search', asyn
   const expected = fuzzySearch(dir.locations, query)[0];
   await openApp(page, '/app/locations/commercial');
   await search(page).fill(query);
-  await page.locator('.result-row').first().click();
+  // The pressed row plays the ripple of a list item; the tap then opens its place.
+  const first = page.locator('.result-row').first();
+  const box = (await first.boundingBox())!;
+  await page.mouse.move(box.x + 40, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect
+    .poll(() =>
+      first
+        .locator('ion-ripple-effect')
+        .evaluateAll((els) => els.map((e) => e.shadowRoot?.querySelectorAll('.ripple-effect').length ?? 0)),
+    )
+    .toEqual([1]);
+  await page.mouse.up();
   await expect(page).toHaveURL(new RegExp('#/app/locations/commercial/searched/' + expected.id + '$'));
   await expect(page.locator('.place-name')).toHaveText(expected.name);
   await expect
