@@ -188,4 +188,21 @@ describe('fuzzySearch', () => {
     expect(ids(index.search('restaux'))).toEqual(ids(fuzzySearchReference(places, 'restaux')));
     expect(ids(index.search('reptilx'))).toEqual(['c']);
   });
+
+  it('types on from a preparation cut short: what it kept, and the texts it had not reached', () => {
+    // Two errors from 'restau' each: found by the next letter only through the wider preparation.
+    const filler: P[] = Array.from({ length: 400 }, (_, i) => ({ id: 'f' + i, name: 'zzzz qqqq ' + i }));
+    const places: P[] = [{ id: 'a', name: 'rxstxuz north' }, ...filler, { id: 'b', name: 'rxstxuz south' }];
+    const index = createFuzzyIndex(places);
+    index.search('rest');
+    index.search('restau');
+    const step = index.prepare('restau')!;
+    expect(step(0)).toBe(false);
+    const found = ids(index.search('restauz'));
+    expect(found).toEqual(ids(fuzzySearchReference(places, 'restauz')));
+    expect([...found].sort()).toEqual(['a', 'b']);
+    // The step was spent by the search; the letter after narrows from what it kept.
+    expect(step(Infinity)).toBe(true);
+    expect(ids(index.search('restauzn'))).toEqual(ids(fuzzySearchReference(places, 'restauzn')));
+  });
 });

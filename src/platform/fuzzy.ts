@@ -27,7 +27,8 @@
 // (up to the longest whose errors stay within B) could still afford. Each following keystroke scans
 // only what the last one kept and keeps what is still within reach, for as long as the query's own
 // allowed errors stay within B. Where the next letter would allow one error more, `prepare` builds
-// the wider set ahead, while the page is idle. Results are those of a search over every text.
+// the wider set ahead, while the page is idle; a letter typed before it is done scans what it kept so
+// far and the texts it has not reached. Results are those of a search over every text.
 
 export const THRESHOLD = 0.3;
 export const DISTANCE = 100;
@@ -74,7 +75,8 @@ export interface FuzzyIndex<T> {
   /**
    * Work that lets the next letter typed onto `query` (the last search) scan only what can match
    * it: steps that each stop once `performance.now()` passes their `until`. Undefined when there
-   * is nothing to prepare; a search in between makes the steps stop and drop what they did.
+   * is nothing to prepare; a search in between makes the steps stop (one that types on uses what
+   * they did).
    */
   prepare(query: string): FuzzyPrepareStep | undefined;
 }
@@ -217,9 +219,14 @@ export function createFuzzyIndex<T>(
   let nextCount = 0;
   let spare = new Int32Array(fieldCount);
   let prepared: typeof next | undefined;
-  /** Count searches and preparations: the work of a preparation is dropped after either. */
+  /** Count searches and preparations: a preparation stops after either. */
   let searches = 0;
   let jobs = 0;
+  /**
+   * The preparation under way: the texts before `at` it kept (out[0 .. count)) and its bound. A
+   * letter typed before it ends scans those and the texts from `at` on, not every text.
+   */
+  let pending: { query: string; bound: number; out: Int32Array; at: number; count: number } | undefined;
 
   /** Whether `text` has an alignment within reach: the pattern itself, or Myers' scan (right to left). */
   function withinReach(text: string, q: string, window: number, bound: number, reach: Int32Array): boolean {
@@ -251,6 +258,8 @@ export function createFuzzyIndex<T>(
     records,
     search(query: string, limit = Infinity): T[] {
       searches++;
+      const underWay = pending;
+      pending = undefined;
       const q = query.toLowerCase();
       if (q.length === 0 || fieldCount === 0) {
         lastQuery = undefined;
@@ -258,17 +267,25 @@ export function createFuzzyIndex<T>(
       }
       const m = Math.min(q.length, MAX_PATTERN);
       const maxErrors = Math.floor(THRESHOLD * m);
-      const typed =
-        lastQuery !== undefined &&
-        q.length > lastQuery.length &&
-        q.startsWith(lastQuery) &&
-        maxErrors <= kept;
-      const scan = typed ? next : undefined;
-      const scanCount = typed ? nextCount : fieldCount;
+      const extendsLast = lastQuery !== undefined && q.length > lastQuery.length && q.startsWith(lastQuery);
+      const typed = extendsLast && maxErrors <= kept;
+      const part =
+        !typed && extendsLast && underWay?.query === lastQuery && maxErrors <= underWay.bound
+          ? underWay
+          : undefined;
+      let scan = typed ? next : undefined;
+      let scanCount = typed ? nextCount : fieldCount;
+      if (part) {
+        // What the preparation kept so far, then every text it has not reached.
+        scan = part.out;
+        scanCount = part.count;
+        for (let t = part.at; t < fieldCount; t++) scan[scanCount++] = t;
+        kept = part.bound;
+      }
       // A query too short for any error, with nothing to narrow from, looks for itself in each text;
       // what the next letter (one error allowed) needs is then prepared when idle.
-      const exact = !typed && maxErrors === 0;
-      if (!typed) kept = exact ? 0 : Math.floor(THRESHOLD * (m + 1));
+      const exact = !typed && !part && maxErrors === 0;
+      if (!typed && !part) kept = exact ? 0 : Math.floor(THRESHOLD * (m + 1));
       const keepNext = q.length < MAX_PATTERN;
       const high = 1 << (m - 1);
       const allOnes = m === 32 ? -1 : (1 << m) - 1;
@@ -393,17 +410,22 @@ export function createFuzzyIndex<T>(
       const out = (prepared ??= new Int32Array(fieldCount));
       const since = searches;
       const job = ++jobs;
-      let at = 0;
-      let count = 0;
+      const state = (pending = { query: q, bound, out, at: 0, count: 0 });
       return (until) => {
         if (since !== searches || job !== jobs) return true;
         const pattern = loadPattern(q, m);
+        let { at, count } = state;
         for (const from = at; at < fieldCount; at++) {
-          if (((at - from) & 63) === 63 && performance.now() > until) return false;
+          if (((at - from) & 63) === 63 && performance.now() > until) {
+            state.at = at;
+            state.count = count;
+            return false;
+          }
           if (missingLetters(fieldMask[at], pattern) > bound) continue;
           const text = texts[at];
           if (text === q || withinReach(text, q, window, bound, reach)) out[count++] = at;
         }
+        pending = undefined;
         prepared = next;
         next = out;
         nextCount = count;
