@@ -226,7 +226,7 @@ export function createFuzzyIndex<T>(
    * The preparation under way: the texts before `at` it kept (out[0 .. count)) and its bound. A
    * letter typed before it ends scans those and the texts from `at` on, not every text.
    */
-  let pending: { query: string; bound: number; out: Int32Array; at: number; count: number } | undefined;
+  let pending: { query: string; bound: number; out: typeof next; at: number; count: number } | undefined;
 
   /** Whether `text` has an alignment within reach: the pattern itself, or Myers' scan (right to left). */
   function withinReach(text: string, q: string, window: number, bound: number, reach: Int32Array): boolean {
@@ -270,16 +270,21 @@ export function createFuzzyIndex<T>(
       const extendsLast = lastQuery !== undefined && q.length > lastQuery.length && q.startsWith(lastQuery);
       const typed = extendsLast && maxErrors <= kept;
       const part =
-        !typed && extendsLast && underWay?.query === lastQuery && maxErrors <= underWay.bound
+        !typed &&
+        extendsLast &&
+        underWay !== undefined &&
+        underWay.query === lastQuery &&
+        maxErrors <= underWay.bound
           ? underWay
           : undefined;
       let scan = typed ? next : undefined;
       let scanCount = typed ? nextCount : fieldCount;
       if (part) {
         // What the preparation kept so far, then every text it has not reached.
-        scan = part.out;
+        const ids = part.out;
         scanCount = part.count;
-        for (let t = part.at; t < fieldCount; t++) scan[scanCount++] = t;
+        for (let t = part.at; t < fieldCount; t++) ids[scanCount++] = t;
+        scan = ids;
         kept = part.bound;
       }
       // A query too short for any error, with nothing to narrow from, looks for itself in each text;
