@@ -2,7 +2,11 @@
 import { describe, expect, it } from 'vitest';
 import { createResultRows, type ResultRowPlace } from './resultRows.ts';
 
-const place = (id: string, complex = ''): ResultRowPlace => ({ id, name: 'Name ' + id, complex });
+const place = (id: string, complex = ''): ResultRowPlace & { id: string } => ({
+  id,
+  name: 'Name ' + id,
+  complex,
+});
 
 function setup(ios = false) {
   const container = document.createElement('div');

@@ -5,7 +5,6 @@
 // end. Taps are taken on the list itself and name the row's place.
 
 export interface ResultRowPlace {
-  id: string;
   name: string;
   complex?: string | null;
 }
